@@ -1,0 +1,139 @@
+import { buildSettings } from './config';
+import { isJsonObject } from './model/record';
+import { assetBundle } from './platform/assets';
+import { connectivity } from './platform/connectivity';
+import { reportError } from './platform/crash';
+import { Platform } from './platform/device';
+import { kvStore } from './platform/kv_store';
+import { getDatabasesPath } from './platform/paths';
+import { devPrint } from './util/log';
+import { PlatformUtil } from './util/platform_util';
+
+export const SETTING_BOX = 'setting';
+
+const LANGUAGES = ['zh', 'en', 'ja'] as const;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Start-up and tear-down of every service the pages rely on. */
+export class Application {
+  /** The translation tables by language code, each a map from key to its JSON value. */
+  private static _language = new Map<string, Map<string, unknown>>();
+  private static _subscription: (() => void) | undefined;
+  static initialized = false;
+  static showSplash = false;
+  private static _running: Promise<void> | undefined;
+
+  static get language(): ReadonlyMap<string, ReadonlyMap<string, unknown>> {
+    return Application._language;
+  }
+
+  /**
+   * Runs the start-up sequence once. A second call while the first is still running joins that run;
+   * a call after it has completed returns at once.
+   */
+  static initialize(): Promise<void> {
+    if (Application.initialized) return Promise.resolve();
+    Application._running ??= Application._initialize().finally(() => {
+      Application._running = undefined;
+    });
+    return Application._running;
+  }
+
+  private static async _initialize(): Promise<void> {
+    // 2. The locale is asked for and waited on, but the app's locale is fixed to "zh".
+    await PlatformUtil.instance.getSystemLocale();
+
+    // 3–4. Translation tables, in this order; each must be a JSON object.
+    Application._language = new Map();
+    for (const code of LANGUAGES) {
+      const name = `assets/locale/i18n_${code}.json`;
+      const decoded: unknown = JSON.parse(await assetBundle().loadString(name));
+      if (!isJsonObject(decoded)) throw new Error(`${name} is not a JSON object`);
+      Application._language.set(code, new Map(Object.entries(decoded)));
+    }
+
+    // 5. The key-value store in the databases directory, and the box "setting".
+    const store = kvStore();
+    await store.init(await getDatabasesPath());
+    const box = await store.openBox(SETTING_BOX);
+
+    // 6. Defaults of absent keys; a key that is present keeps its value.
+    if (!box.containsKey('feed_notice')) box.put('feed_notice', '1');
+    if (!box.containsKey('login_time')) box.put('login_time', '7');
+    if (!box.containsKey('login_client')) box.put('login_client', buildSettings.loginClient7);
+
+    // 7. Settings from the server, the splash choice and the signed-in user's tokens.
+    await Application.initFromNetwork();
+
+    // 8. Every change to a connected state runs the network start-up again, unawaited.
+    Application._subscription = connectivity().onChange((result) => {
+      if (result !== 'none') Application.initFromNetwork().catch(reportError);
+    });
+
+    // 9–12. Notifications, location, the local database and its DAOs join here with their services.
+    for (const step of Application._serviceSteps) await step();
+
+    // 13. iOS: the push device token arrives as a native event.
+    if (Platform.isIOS) {
+      PlatformUtil.instance.addLisenterForEvent(function storeDeviceToken(data: unknown) {
+        devPrint(`iOS device token: ${String(data)}`);
+        if (typeof data !== 'string') throw new TypeError('The device token is not a text');
+        kvStore().box(SETTING_BOX).put('device_token', data);
+      });
+      await PlatformUtil.instance.registerForNotifications();
+    }
+
+    // 14. A short pause, so the loading page does not flash.
+    await delay(500);
+
+    // 15.
+    Application.initialized = true;
+  }
+
+  /** Steps 9 to 12 of start-up, in order; each service module adds its own step. */
+  private static readonly _serviceSteps: (() => Promise<void>)[] = [];
+
+  static addServiceStep(step: () => Promise<void>): void {
+    Application._serviceSteps.push(step);
+  }
+
+  /** The network part of start-up; it runs again on every reconnection. */
+  static async initFromNetwork(): Promise<void> {
+    const run = Application._networkStartUp;
+    if (run) await run();
+  }
+
+  private static _networkStartUp: (() => Promise<void>) | undefined;
+
+  /** The server access layer installs the network start-up here. */
+  static setNetworkStartUp(run: () => Promise<void>): void {
+    Application._networkStartUp = run;
+  }
+
+  private static readonly _disposeSteps: (() => void | Promise<void>)[] = [];
+
+  /** Services that hold timers or handles add their tear-down here, in the order they must run. */
+  static addDisposeStep(step: () => void | Promise<void>): void {
+    Application._disposeSteps.push(step);
+  }
+
+  static async dispose(): Promise<void> {
+    Application._subscription?.();
+    Application._subscription = undefined;
+    for (const step of Application._disposeSteps) await step();
+    await kvStore().close();
+  }
+
+  /** Tests start each run from a fresh process state. */
+  static resetForTest(): void {
+    Application._language = new Map();
+    Application._subscription?.();
+    Application._subscription = undefined;
+    Application.initialized = false;
+    Application.showSplash = false;
+    Application._running = undefined;
+  }
+}

@@ -1,0 +1,297 @@
+import { isLosslessNumber, parse as losslessParse, type LosslessNumber } from 'lossless-json';
+import { z } from 'zod';
+import { FormatError } from '../errors/format_error';
+import { DateTime } from '../util/date_time';
+import { DateTimeExt } from '../util/date_util';
+
+// Wire records are defined once, as an ordered table of (key, kind). The reader, the writer and the
+// TypeScript type all come from that table, so a record file holds no logic of its own.
+//
+// Answers are parsed with lossless-json: every number keeps its source text, so an integer field can
+// refuse "3.0", "1e1" or a value beyond ±(2^53−1) instead of rounding it silently.
+
+/** Parses JSON text keeping number lexemes (numbers arrive as LosslessNumber). */
+export function parseJson(text: string): unknown {
+  return losslessParse(text);
+}
+
+/** A kind: how one JSON value is checked, read and written. */
+export interface Kind<T> {
+  readonly label: string;
+  /** Checks a present, non-null JSON value (zod schema over the raw value). */
+  readonly schema: z.ZodType<T>;
+  /** The JSON value written for a present field. */
+  write(value: T): unknown;
+  /** Set on kinds whose key is checked and then not kept. */
+  readonly dropped?: true;
+}
+
+export type KindValue<K> = K extends Kind<infer T> ? T : never;
+
+const isSafe = (n: number) => Number.isSafeInteger(n);
+const INTEGER_LEXEME = /^-?(0|[1-9]\d*)$/;
+
+function jsonNumber(v: unknown): v is LosslessNumber | number {
+  return isLosslessNumber(v) || typeof v === 'number';
+}
+
+function kind<T>(label: string, schema: z.ZodType<T>, write: (value: T) => unknown = (v) => v): Kind<T> {
+  return { label, schema, write };
+}
+
+export const text: Kind<string> = kind('text', z.string());
+
+export const bool: Kind<boolean> = kind('boolean', z.boolean());
+
+/** A JSON number written without fraction or exponent, within ±(2^53−1). */
+export const int: Kind<number> = kind(
+  'integer',
+  z.custom<number>(
+    (v) =>
+      isLosslessNumber(v)
+        ? INTEGER_LEXEME.test(v.value) && isSafe(Number(v.value))
+        : typeof v === 'number' && isSafe(v),
+    { message: 'expected an integer' },
+  ).transform((v) => (isLosslessNumber(v) ? Number((v as LosslessNumber).value) : v)),
+  (v) => {
+    if (!isSafe(v)) throw new FormatError(`Not a safe integer: ${v}`);
+    return v;
+  },
+);
+
+/** Any finite JSON number, read as a double. */
+export const real: Kind<number> = kind(
+  'number',
+  z
+    .custom<number>((v) => jsonNumber(v) && Number.isFinite(Number(isLosslessNumber(v) ? v.value : v)), {
+      message: 'expected a number',
+    })
+    .transform((v) => (isLosslessNumber(v) ? Number((v as LosslessNumber).value) : v)),
+  (v) => {
+    if (!Number.isFinite(v)) throw new FormatError(`Not a finite number: ${v}`);
+    return v;
+  },
+);
+
+function dateSchema(): z.ZodType<DateTime> {
+  return z.string().transform((s, ctx) => {
+    const parsed = DateTime.tryParse(s);
+    if (!parsed) {
+      ctx.addIssue({ code: 'custom', message: `invalid date "${s}"` });
+      return z.NEVER;
+    }
+    return parsed;
+  }) as unknown as z.ZodType<DateTime>;
+}
+
+/** An ISO-8601 date text; written back as ISO-8601. */
+export const date: Kind<DateTime> = kind('date', dateSchema(), (v) => v.toIso8601String());
+
+/** An ISO-8601 date text when read; written in the request form "yyyy-MM-dd HH:mm:ss". */
+export const uploadDate: Kind<DateTime> = kind('date', dateSchema(), (v) => DateTimeExt.uploadFormat(v));
+
+/** Any JSON value, kept as it came (numbers as LosslessNumber). */
+export const json: Kind<unknown> = kind(
+  'JSON value',
+  z.custom<unknown>(() => true),
+  (v) => toPlainJson(v),
+);
+
+/** A JSON object kept unchanged. */
+export const jsonObject: Kind<Record<string, unknown>> = kind(
+  'object',
+  z.custom<Record<string, unknown>>((v) => isJsonObject(v), { message: 'expected an object' }),
+  (v) => toPlainJson(v),
+);
+
+export function list<T>(element: Kind<T>): Kind<T[]> {
+  return kind(`list of ${element.label}`, z.array(element.schema), (v) => v.map((e) => element.write(e)));
+}
+
+/** A kind whose values are one of the given texts. */
+export function oneOf<const T extends string>(values: readonly T[]): Kind<T> {
+  return kind(
+    values.map((v) => `"${v}"`).join(' or '),
+    z.custom<T>((v) => typeof v === 'string' && (values as readonly string[]).includes(v), {
+      message: `expected ${values.join(' or ')}`,
+    }),
+  );
+}
+
+/** A key that is read and checked like `inner`, then not kept (never part of the type). */
+export function dropped<T>(inner: Kind<T>): Kind<never> {
+  return { label: inner.label, schema: inner.schema as unknown as z.ZodType<never>, write: () => null, dropped: true };
+}
+
+/** A nested record. */
+export function nested<C extends RecordClass<any>>(cls: C): Kind<InstanceType<C>> {
+  return kind(
+    cls.recordName,
+    z.custom<unknown>((v) => isJsonObject(v), { message: `expected an object (${cls.recordName})` }).transform(
+      (v, ctx) => {
+        try {
+          return cls.fromJson(v) as InstanceType<C>;
+        } catch (e) {
+          ctx.addIssue({ code: 'custom', message: (e as Error).message });
+          return z.NEVER;
+        }
+      },
+    ) as unknown as z.ZodType<InstanceType<C>>,
+    (v) => (v as RecordBase).toJson(),
+  );
+}
+
+/** A kind defined by the caller: a check-and-convert function and a writer. */
+export function custom<T>(
+  label: string,
+  read: (value: unknown) => T,
+  write: (value: T) => unknown = (v) => v,
+): Kind<T> {
+  return kind(
+    label,
+    z.custom<unknown>(() => true).transform((v, ctx) => {
+      try {
+        return read(v);
+      } catch (e) {
+        ctx.addIssue({ code: 'custom', message: (e as Error).message || `expected ${label}` });
+        return z.NEVER;
+      }
+    }) as unknown as z.ZodType<T>,
+    write,
+  );
+}
+
+export function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isLosslessNumber(v);
+}
+
+/** Turns LosslessNumbers back into plain numbers (for values kept as raw JSON and written again). */
+export function toPlainJson(v: unknown): unknown {
+  if (isLosslessNumber(v)) return Number(v.value);
+  if (Array.isArray(v)) return v.map(toPlainJson);
+  if (isJsonObject(v)) {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(v)) out[key] = toPlainJson(v[key]);
+    return out;
+  }
+  return v;
+}
+
+/** Reads a JSON number (lossless or plain) as a JS number, or undefined. */
+export function jsonNumberValue(v: unknown): number | undefined {
+  if (isLosslessNumber(v)) return Number(v.value);
+  return typeof v === 'number' ? v : undefined;
+}
+
+// ---- record tables ----
+
+/** One row of a record table: JSON key, kind, and the field name when it differs from the key. */
+export type Field = readonly [key: string, kind: Kind<any>] | readonly [key: string, kind: Kind<any>, field: string];
+
+type FieldName<F> = F extends readonly [string, Kind<any>, infer N extends string]
+  ? N
+  : F extends readonly [infer K extends string, Kind<any>]
+    ? K
+    : never;
+
+type FieldKind<F> = F extends readonly [string, infer K, ...unknown[]] ? K : never;
+
+export type FieldsOf<T extends readonly Field[]> = {
+  -readonly [F in T[number] as FieldKind<F> extends { dropped: true } ? never : FieldName<F>]?:
+    | KindValue<FieldKind<F>>
+    | undefined;
+};
+
+export interface RecordBase {
+  toJson(): Record<string, unknown>;
+}
+
+export interface RecordClass<F> {
+  new (init?: Partial<F>): F & RecordBase;
+  readonly recordName: string;
+  readonly fields: readonly Field[];
+  /** Reads a JSON object strictly by kind; fails with a FormatError naming the record and key. */
+  fromJson(json: unknown): F & RecordBase;
+}
+
+export type RecordOf<C> = C extends abstract new (...args: any) => infer I ? I : never;
+
+function describe(v: unknown): string {
+  if (isLosslessNumber(v)) return `number ${v.value}`;
+  if (Array.isArray(v)) return 'array';
+  if (v === null) return 'null';
+  return typeof v === 'string' ? `text "${v.length > 40 ? v.slice(0, 40) + '…' : v}"` : typeof v;
+}
+
+/**
+ * Defines a wire record from its ordered table. Absent keys and JSON null give absent fields; keys the
+ * table does not list are ignored. toJson writes every key in table order, absent fields as null.
+ */
+export function record<const T extends readonly Field[]>(name: string, fields: T): RecordClass<FieldsOf<T>> {
+  const rows = fields.map(([key, k, field]) => ({ key, kind: k, field: field ?? key }));
+
+  class WireRecord {
+    static readonly recordName = name;
+    static readonly fields = fields;
+
+    constructor(init?: Record<string, unknown>) {
+      if (init) {
+        for (const row of rows) {
+          if (!row.kind.dropped && Object.hasOwn(init, row.field)) {
+            (this as Record<string, unknown>)[row.field] = init[row.field];
+          }
+        }
+      }
+    }
+
+    static fromJson(this: new () => WireRecord, input: unknown): WireRecord {
+      if (!isJsonObject(input)) throw new FormatError(`${name}: expected an object, got ${describe(input)}`);
+      const out = new this() as unknown as Record<string, unknown>;
+      for (const row of rows) {
+        const raw = Object.hasOwn(input, row.key) ? input[row.key] : undefined;
+        if (raw === undefined || raw === null) continue;
+        const parsed = row.kind.schema.safeParse(raw);
+        if (!parsed.success) {
+          const issue = parsed.error.issues[0];
+          const where = issue && issue.path.length > 0 ? `[${issue.path.join('][')}]` : '';
+          const detail = issue?.code === 'custom' && issue.message ? `: ${issue.message}` : '';
+          throw new FormatError(`${name}.${row.key}${where}: expected ${row.kind.label}, got ${describe(raw)}${detail}`);
+        }
+        if (!row.kind.dropped) out[row.field] = parsed.data;
+      }
+      return out as unknown as WireRecord;
+    }
+
+    toJson(): Record<string, unknown> {
+      const out: Record<string, unknown> = {};
+      for (const row of rows) {
+        if (row.kind.dropped) continue;
+        const value = (this as Record<string, unknown>)[row.field];
+        out[row.key] = value === undefined || value === null ? null : row.kind.write(value);
+      }
+      return out;
+    }
+  }
+
+  Object.defineProperty(WireRecord, 'name', { value: name });
+  return WireRecord as unknown as RecordClass<FieldsOf<T>>;
+}
+
+/** Reads a JSON array of objects with a record's reader. */
+export function readList<R>(reader: (json: unknown) => R, input: unknown, what: string): R[] {
+  if (!Array.isArray(input)) throw new FormatError(`${what}: expected an array, got ${describe(input)}`);
+  return input.map((e) => reader(e));
+}
+
+/** A kind resolved on first use, for records that contain themselves. */
+export function lazy<T>(get: () => Kind<T>): Kind<T> {
+  let resolved: Kind<T> | undefined;
+  const inner = () => (resolved ??= get());
+  return {
+    get label() {
+      return inner().label;
+    },
+    schema: z.lazy(() => inner().schema) as unknown as z.ZodType<T>,
+    write: (v: T) => inner().write(v),
+  };
+}

@@ -1,0 +1,9 @@
+import { isNative } from '../device';
+
+// The platform's databases directory: the local database and the settings store live there.
+
+export async function getDatabasesPath(): Promise<string> {
+  // On a device the SQLite plugin and the preferences keep their files in the app's own data
+  // directory; the browser build keeps them in IndexedDB and localStorage under this name.
+  return isNative() ? 'databases' : 'browser-databases';
+}
