@@ -284,13 +284,11 @@ export function readList<R>(reader: (json: unknown) => R, input: unknown, what: 
 }
 
 /** A kind resolved on first use, for records that contain themselves. */
-export function lazy<T>(get: () => Kind<T>): Kind<T> {
+export function lazy<T>(label: string, get: () => Kind<T>): Kind<T> {
   let resolved: Kind<T> | undefined;
   const inner = () => (resolved ??= get());
   return {
-    get label() {
-      return inner().label;
-    },
+    label,
     schema: z.lazy(() => inner().schema) as unknown as z.ZodType<T>,
     write: (v: T) => inner().write(v),
   };

@@ -1,21 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { createRoot } from 'react-dom/client';
-import { unstableSetRender } from 'antd-mobile';
+import { installAntdRenderer } from '../widget/antd_render';
 import { setConsoleLogging } from '../util/log';
 
 setConsoleLogging(false);
 
-// antd-mobile's imperative overlays (Toast, Dialog, ActionSheet) need a React 19 renderer.
-unstableSetRender((node, container) => {
-  const c = container as Element & { _reactRoot?: ReturnType<typeof createRoot> };
-  c._reactRoot ??= createRoot(c);
-  c._reactRoot.render(node);
-  return async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    c._reactRoot?.unmount();
-    delete c._reactRoot;
-  };
-});
+// antd-mobile's imperative overlays need a React 19 renderer.
+installAntdRenderer();
 
 // jsdom lacks pointer capture; antd's Popup mask calls it.
 const proto = Element.prototype as unknown as Record<string, unknown>;

@@ -22,5 +22,5 @@ export const DictItem: RecordClass<DictItemFields> = record('DictItem', [
   ['label', text],
   ['type', text],
   ['description', text],
-  ['children', list(lazy(() => nested(DictItem)))],
+  ['children', list(lazy('DictItem', () => nested(DictItem)))],
 ]) as RecordClass<DictItemFields>;

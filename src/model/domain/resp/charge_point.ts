@@ -1,0 +1,4 @@
+import { record } from '../../record';
+
+/** One IC-card service outlet. */
+export class ChargePoint extends record('ChargePoint', []) {}

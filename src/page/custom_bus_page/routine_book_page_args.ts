@@ -1,0 +1,2 @@
+/** The argument of "/routineBook". */
+export class RoutineBookPageArgs {}

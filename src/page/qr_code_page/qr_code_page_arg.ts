@@ -1,0 +1,2 @@
+/** The argument of the roll call's QR scanner "/qrcode". */
+export class QrCodePageArg {}

@@ -1,0 +1,7 @@
+/** The argument of "/realTimeBus": the station the user came from (absent from a routine search) and the routine. */
+export class RealTimeBusPageArgs {
+  constructor(
+    public stationName: string | undefined,
+    public routine: unknown,
+  ) {}
+}

@@ -1,0 +1,56 @@
+import { readFileSync } from 'node:fs';
+import { MemoryAssetBundle, setAssetBundle } from '../platform/assets';
+import { MemoryConnectivity, setConnectivity, type ConnectivityResult } from '../platform/connectivity';
+import { MemoryCrashReporter, setCrashReporter } from '../platform/crash';
+import { Platform } from '../platform/device';
+import { MemoryKvBackend, MirroredKvStore, setKvStore } from '../platform/kv_store';
+import { MemoryChannelTransport, setChannelTransport } from '../platform/native_channel';
+import { PlatformUtil } from '../util/platform_util';
+import { Application } from '../application';
+import type { PlatformName } from '../config';
+
+/** The shipped translation tables, read from public/. */
+export function shippedAssets(): Map<string, string> {
+  const assets = new Map<string, string>();
+  for (const code of ['zh', 'en', 'ja']) {
+    const name = `assets/locale/i18n_${code}.json`;
+    assets.set(name, readFileSync(new URL(`../../public/${name}`, import.meta.url), 'utf8'));
+  }
+  return assets;
+}
+
+export interface MemoryPlatform {
+  assets: MemoryAssetBundle;
+  connectivity: MemoryConnectivity;
+  crash: MemoryCrashReporter;
+  kvBackend: MemoryKvBackend;
+  kv: MirroredKvStore;
+  channel: MemoryChannelTransport;
+}
+
+/** Installs in-memory facilities for everything start-up touches, as a fresh process would see them. */
+export function installMemoryPlatform(
+  options: { platform?: PlatformName; connection?: ConnectivityResult; box?: Record<string, string> } = {},
+): MemoryPlatform {
+  Platform.setForTest(options.platform ?? 'android');
+  const assets = new MemoryAssetBundle(shippedAssets());
+  const connectivity = new MemoryConnectivity(options.connection ?? 'wifi');
+  const crash = new MemoryCrashReporter();
+  const kvBackend = new MemoryKvBackend();
+  if (options.box) kvBackend.persisted.set('setting', new Map(Object.entries(options.box)));
+  const kv = new MirroredKvStore(kvBackend);
+  const channel = new MemoryChannelTransport()
+    .handle('get_locale', () => 'zh')
+    .handle('register_for_notifications', () => true)
+    .handle('get_device_id', () => 'test-device')
+    .handle('get_version', () => ({ versionName: '1.0.0' }))
+    .handle('move_to_back', () => true);
+  setAssetBundle(assets);
+  setConnectivity(connectivity);
+  setCrashReporter(crash);
+  setKvStore(kv);
+  setChannelTransport(channel);
+  PlatformUtil.resetForTest();
+  Application.resetForTest();
+  return { assets, connectivity, crash, kvBackend, kv, channel };
+}
