@@ -17,6 +17,8 @@ export interface RecordedRequest {
 export interface StandInRequest extends RecordedRequest {
   /** Path parameters of a pattern route (":name" segments), decoded. */
   readonly params: Readonly<Record<string, string>>;
+  /** The body as received (uploads to the vendor stand-ins are binary). */
+  readonly body: Buffer;
   /** The body parsed as JSON; throws when it is not JSON. */
   json(): unknown;
   /** The body parsed as a URL-encoded form. */

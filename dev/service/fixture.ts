@@ -1,0 +1,101 @@
+// Sample data of the stand-in service: one plain object tree, so a test can copy the default and change
+// any branch before it starts a server. Domains add their own branches here.
+
+/** A row of the server's app settings (GET "/bus/app/setting"). */
+export interface AppSettingRow {
+  itemKey: string;
+  itemValue: string;
+}
+
+/** An account known to the stand-in service. */
+export interface FixtureUser {
+  id: number;
+  /** The phone number used to sign in. */
+  username: string;
+  /** The plain password; the token calls compare it after decrypting what the app sent. */
+  password: string;
+  phone: string;
+  avatar: string;
+  name: string;
+  idNo: string;
+  /** true = "男". */
+  sex: boolean;
+  /** "yyyy-MM-dd". */
+  birthday: string;
+}
+
+/** A token pair that the service accepts from the start (so a test can pre-seed a signed-in app). */
+export interface FixtureSession {
+  accessToken: string;
+  refreshToken: string;
+  userId: number;
+  /** The client the pair was issued to ("Basic" user name); informational. */
+  clientId?: string;
+}
+
+export interface Fixture {
+  appSettings: AppSettingRow[];
+  users: FixtureUser[];
+  sessions: FixtureSession[];
+}
+
+/** The token pair of the first sample user, accepted by a fresh service. */
+export const SAMPLE_ACCESS_TOKEN = 'dev-access-token-13800000001';
+export const SAMPLE_REFRESH_TOKEN = 'dev-refresh-token-13800000001';
+
+/** A fresh copy of the sample data on every call; tests may change it freely. */
+export function defaultFixture(): Fixture {
+  return {
+    appSettings: [
+      { itemKey: 'needSplash', itemValue: 'false' },
+      { itemKey: 'splashImage', itemValue: '' },
+      { itemKey: 'swiperImage', itemValue: '[]' },
+      { itemKey: 'oneRowMenu', itemValue: '4' },
+      { itemKey: 'servicePhone', itemValue: '0510-86000000' },
+    ],
+    users: [
+      {
+        id: 1,
+        username: '13800000001',
+        password: 'Passw0rd!',
+        phone: '13800000001',
+        avatar: '',
+        name: '张晓明',
+        idNo: '320281199001011234',
+        sex: true,
+        birthday: '1990-01-01',
+      },
+      {
+        id: 2,
+        username: '13900000002',
+        password: 'Secret#22',
+        phone: '13900000002',
+        avatar: '',
+        name: '李婷',
+        idNo: '320281198805052345',
+        sex: false,
+        birthday: '1988-05-05',
+      },
+    ],
+    sessions: [
+      {
+        accessToken: SAMPLE_ACCESS_TOKEN,
+        refreshToken: SAMPLE_REFRESH_TOKEN,
+        userId: 1,
+        clientId: 'dev-app',
+      },
+    ],
+  };
+}
+
+/** A deep copy, so a test that changes its fixture leaves the original alone. */
+export function cloneFixture<F extends object>(fixture: F): F {
+  return structuredClone(fixture);
+}
+
+/** The default sample data with a test's changes applied: `fixtureWith((f) => { f.users = []; })`. */
+export function fixtureWith(change: (fixture: Fixture) => void): Fixture {
+  const fixture = defaultFixture();
+  change(fixture);
+  return fixture;
+}

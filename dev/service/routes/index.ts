@@ -1,0 +1,6 @@
+import type { RouteModule } from '../types';
+
+// Every route module of the stand-in service, one per domain ("./account", "./notice", …). A module
+// registers its handlers on the table it is given; a later registration of the same method and path
+// replaces an earlier one.
+export const routeModules: RouteModule[] = [];
