@@ -24,7 +24,13 @@ export interface VincentyTrace {
  * The full computation, with an optional trace of the loop. Coordinates are in degrees, in the order
  * latitude 1, longitude 1, latitude 2, longitude 2.
  */
-export function vincentyInverse(lat1: number, lng1: number, lat2: number, lng2: number, trace?: VincentyTrace): number {
+export function vincentyInverse(
+  lat1: number,
+  lng1: number,
+  lat2: number,
+  lng2: number,
+  trace?: VincentyTrace,
+): number {
   const ePrime2 = (A * A - B * B) / (B * B);
   const phi1 = lat1 * DEG_TO_RAD;
   const phi2 = lat2 * DEG_TO_RAD;
@@ -74,7 +80,8 @@ export function vincentyInverse(lat1: number, lng1: number, lat2: number, lng2: 
             (B_ / 6) * cos2SigmaM * (-3 + 4 * sinSigma * sinSigma) * (-3 + 4 * cos2SigmaM2)));
     const C = F_16 * cos2Alpha * (4 + F * (4 - 3 * cos2Alpha));
     const lambdaNext =
-      L + (1 - C) * F * sinAlpha * (sigma + C * sinSigma * (cos2SigmaM + C * cosSigma * (-1 + 2 * cos2SigmaM2)));
+      L +
+      (1 - C) * F * sinAlpha * (sigma + C * sinSigma * (cos2SigmaM + C * cosSigma * (-1 + 2 * cos2SigmaM2)));
     // 0/0 when both are zero (the same point, or one meridian): NaN, which never counts as converged.
     const d = Math.abs((lambdaNext - lambda) / lambdaNext);
     if (d < THRESHOLD) {
