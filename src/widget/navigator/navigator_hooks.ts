@@ -1,0 +1,36 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import type { NavigatorController } from './navigator_controller';
+import type { NavigatorState, RouteInfo, WillPopHandler } from './types';
+
+export const NavigatorContext = createContext<NavigatorController | null>(null);
+export const RouteContext = createContext<RouteInfo | null>(null);
+
+/** The nearest navigator. */
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator() used outside a Navigator');
+  return nav;
+}
+
+/** The route that holds this component (re-renders when it becomes or stops being the top), or null outside any route. */
+export function useRoute(): RouteInfo | null {
+  return useContext(RouteContext);
+}
+
+/**
+ * Asks `handler` before this page's route is popped by the system back; while it is set the edge
+ * swipe does not start on the page. Pass undefined to let the page go freely.
+ */
+export function useWillPop(handler: WillPopHandler | undefined): void {
+  const nav = useContext(NavigatorContext);
+  const routeId = useContext(RouteContext)?.id;
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  const active = handler !== undefined;
+  useEffect(() => {
+    if (!active || !nav || routeId === undefined) return;
+    return nav.addWillPop(routeId, { current: () => latest.current?.() ?? true });
+  }, [active, nav, routeId]);
+}
