@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import {
+  Navigator,
+  rootNavigator,
+  useNavigator,
+  useWillPop,
+  type RouteFactory,
+} from '../../src/widget/navigator/navigator';
+
+// A few tiny pages around the real navigator, for checking the slide, the swipe and the browser's
+// Back in Chromium without the rest of the app.
+
+declare global {
+  interface Window {
+    harness: {
+      names(): string[];
+      push(name: string): void;
+      allowGuardedPop: boolean;
+      willPopCalls: number;
+    };
+  }
+}
+
+function ListPage({ name }: { name: string }) {
+  const nav = useNavigator();
+  const [taps, setTaps] = useState(0);
+  return (
+    <div data-testid={`page-${name}`} style={{ padding: 40 }}>
+      <h1>{name}</h1>
+      <button data-testid={`tap-${name}`} onClick={() => setTaps((t) => t + 1)}>
+        taps {taps}
+      </button>
+      <button data-testid={`push-${name}`} onClick={() => void nav.pushNamed('b')}>
+        push b
+      </button>
+      <button data-testid={`guard-${name}`} onClick={() => void nav.pushNamed('guarded')}>
+        push guarded
+      </button>
+      {Array.from({ length: 60 }, (_, i) => (
+        <p key={i}>
+          {name} line {i}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+function GuardedPage() {
+  useWillPop(() => {
+    window.harness.willPopCalls++;
+    return window.harness.allowGuardedPop;
+  });
+  return <ListPage name="guarded" />;
+}
+
+const generate: RouteFactory = (settings) => ({
+  settings,
+  build: () => (settings.name === 'guarded' ? <GuardedPage /> : <ListPage name={settings.name} />),
+});
+
+window.harness = {
+  names: () => rootNavigator()?.routes.map((r) => r.settings.name) ?? [],
+  push: (name) => void rootNavigator()?.pushNamed(name),
+  allowGuardedPop: false,
+  willPopCalls: 0,
+};
+
+createRoot(document.getElementById('root')!).render(
+  <Navigator initialRoute="a" onGenerateRoute={generate} />,
+);

@@ -1,0 +1,4 @@
+export { openApp, withApp, type OpenAppOptions, type OpenedApp } from './app';
+export { launchBrowser, chromiumPath, chromiumArgs, CHROMIUM_FLAGS } from './browser';
+export { boxKey, collectConsole, eventually, readBox, signedInStorage, waitForText } from './helpers';
+export { distDirOf, E2E_PLATFORMS, type E2ePlatform } from './paths';
