@@ -1,0 +1,17 @@
+import { PlaceSuggestion } from '../../model/domain/resp/place_suggestion';
+import { WeatherResult } from '../../model/domain/resp/weather_result';
+import { int, list, nested, record, text } from '../../model/record';
+
+// The vendor's answer envelope {"status", "message", "result"}: "status" 0 is success.
+
+export class WeatherAnswer extends record('WeatherAnswer', [
+  ['status', int],
+  ['message', text],
+  ['result', nested(WeatherResult)],
+]) {}
+
+export class SuggestionAnswer extends record('SuggestionAnswer', [
+  ['status', int],
+  ['message', text],
+  ['result', list(nested(PlaceSuggestion))],
+]) {}
