@@ -39,6 +39,8 @@ export default defineConfig({
           hookTimeout: 180_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Its own worker count needs its own group: the browser tests run after the unit tests.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
