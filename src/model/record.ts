@@ -24,6 +24,8 @@ export interface Kind<T> {
   write(value: T): unknown;
   /** Set on kinds whose key is checked and then not kept. */
   readonly dropped?: true;
+  /** Set on kinds that read an absent key or JSON null as a value instead of leaving the field absent. */
+  readonly absent?: () => T;
 }
 
 export type KindValue<K> = K extends Kind<infer T> ? T : never;
@@ -42,6 +44,29 @@ function kind<T>(label: string, schema: z.ZodType<T>, write: (value: T) => unkno
 export const text: Kind<string> = kind('text', z.string());
 
 export const bool: Kind<boolean> = kind('boolean', z.boolean());
+
+/**
+ * A flag SQLite keeps as an integer (a BOOLEAN column): true exactly for the integer 1; 0, any other
+ * integer, NULL and an absent key read as false. Written as the boolean; the database layer binds 1 or 0.
+ */
+export const intFlag: Kind<boolean> = {
+  ...kind(
+    'integer flag',
+    z
+      .custom<number>(
+        (v) =>
+          isLosslessNumber(v)
+            ? INTEGER_LEXEME.test(v.value) && isSafe(Number(v.value))
+            : typeof v === 'number' && isSafe(v),
+        { message: 'expected an integer' },
+      )
+      .transform(
+        (v) => Number(isLosslessNumber(v) ? (v as LosslessNumber).value : v) === 1,
+      ) as unknown as z.ZodType<boolean>,
+    (v: boolean) => v,
+  ),
+  absent: () => false,
+};
 
 /** A JSON number written without fraction or exponent, within ±(2^53−1). */
 export const int: Kind<number> = kind(
@@ -249,7 +274,10 @@ export function record<const T extends readonly Field[]>(name: string, fields: T
       const out = new this() as unknown as Record<string, unknown>;
       for (const row of rows) {
         const raw = Object.hasOwn(input, row.key) ? input[row.key] : undefined;
-        if (raw === undefined || raw === null) continue;
+        if (raw === undefined || raw === null) {
+          if (row.kind.absent && !row.kind.dropped) out[row.field] = row.kind.absent();
+          continue;
+        }
         const parsed = row.kind.schema.safeParse(raw);
         if (!parsed.success) {
           const issue = parsed.error.issues[0];

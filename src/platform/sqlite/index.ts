@@ -1,0 +1,93 @@
+import { isNative } from '../device';
+
+// The SQL driver behind the local database. Every implementation runs the same SQL text: better-sqlite3
+// in the Node tests (node.ts, injected by the tests), the Capacitor SQLite plugin on a device and sql.js
+// (SQLite compiled to WebAssembly) in the browser build.
+
+/** A value SQLite binds or returns; the database layer turns booleans and dates into these first. */
+export type SqlValue = string | number | null;
+
+/** One result row: column name to the stored value. */
+export type SqlRow = Record<string, unknown>;
+
+export type TransactionMode = 'immediate' | 'exclusive';
+
+export interface SqlDatabase {
+  /** Runs one statement that yields no rows (schema, INSERT, DELETE, PRAGMA writes). */
+  run(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /** Runs one query; its rows as maps from column name to value. */
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs `body` inside one SQLite transaction: committed (and made durable) when it resolves, rolled
+   * back when it fails, whose error is passed on. Transactions do not nest.
+   */
+  transaction<T>(mode: TransactionMode, body: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface SqliteDriver {
+  /** Opens the database at `path`, creating an empty one when there is none. */
+  open(path: string): Promise<SqlDatabase>;
+}
+
+/**
+ * Transactions over plain BEGIN / COMMIT / ROLLBACK statements, for the drivers that run raw SQL.
+ * `afterCommit` runs once a transaction has committed (the browser driver persists the file there).
+ */
+export abstract class StatementDatabase implements SqlDatabase {
+  private inTransaction = false;
+
+  abstract run(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  abstract query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  abstract close(): Promise<void>;
+
+  protected async afterCommit(): Promise<void> {}
+
+  async transaction<T>(mode: TransactionMode, body: () => Promise<T>): Promise<T> {
+    if (this.inTransaction) throw new Error('A transaction is already open on this database');
+    await this.run(mode === 'exclusive' ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
+    this.inTransaction = true;
+    let result: T;
+    try {
+      result = await body();
+      await this.run('COMMIT');
+    } catch (error) {
+      try {
+        await this.run('ROLLBACK');
+      } catch {
+        // SQLite may already have rolled back on its own (e.g. a full disk); the first error is the one to tell
+      }
+      throw error;
+    } finally {
+      this.inTransaction = false;
+    }
+    await this.afterCommit();
+    return result;
+  }
+}
+
+let driver: SqliteDriver | undefined;
+
+async function defaultDriver(): Promise<SqliteDriver> {
+  if (isNative()) return new (await import('./capacitor')).CapacitorSqliteDriver();
+  return (await import('./browser')).createBrowserSqliteDriver();
+}
+
+class LazyDriver implements SqliteDriver {
+  private inner: Promise<SqliteDriver> | undefined;
+  async open(path: string): Promise<SqlDatabase> {
+    this.inner ??= defaultDriver();
+    this.inner.catch(() => (this.inner = undefined));
+    return (await this.inner).open(path);
+  }
+}
+
+export function sqliteDriver(): SqliteDriver {
+  driver ??= new LazyDriver();
+  return driver;
+}
+
+/** Tests pass a driver over a real SQLite engine (better-sqlite3 or sql.js). */
+export function setSqliteDriver(d: SqliteDriver): void {
+  driver = d;
+}

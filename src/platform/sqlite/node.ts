@@ -1,0 +1,48 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import Database from 'better-sqlite3';
+import initSqlJs from 'sql.js';
+import { StatementDatabase, type SqlRow, type SqlValue, type SqliteDriver } from './index';
+import { SqlJsDriver } from './sql_js';
+
+// Drivers for the Node tests: better-sqlite3 over real SQLite files, and the browser's sql.js driver.
+// Only tests import this module (better-sqlite3 is a development dependency, never in the app bundle).
+
+class NodeDatabase extends StatementDatabase {
+  constructor(private readonly db: Database.Database) {
+    super();
+  }
+
+  async run(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    this.db.prepare(sql).run(...args);
+  }
+
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.db.prepare(sql).all(...args) as SqlRow[];
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+export class NodeSqliteDriver implements SqliteDriver {
+  /** Paths are taken relative to `root` (a test's temporary directory). */
+  constructor(private readonly root: string) {}
+
+  async open(path: string): Promise<NodeDatabase> {
+    const file = resolve(this.root, path);
+    mkdirSync(dirname(file), { recursive: true });
+    return new NodeDatabase(new Database(file));
+  }
+}
+
+/**
+ * The browser driver (sql.js) running in Node, its WebAssembly file read from node_modules and its
+ * files kept in the given IndexedDB (fake-indexeddb in the tests).
+ */
+export async function createNodeSqlJsDriver(indexedDb: IDBFactory): Promise<SqlJsDriver> {
+  const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+  return new SqlJsDriver({ loadSqlJs: () => initSqlJs({ locateFile: () => wasm }), indexedDb });
+}
