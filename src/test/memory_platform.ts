@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { MemoryAssetBundle, setAssetBundle } from '../platform/assets';
 import { MemoryConnectivity, setConnectivity, type ConnectivityResult } from '../platform/connectivity';
 import { MemoryCrashReporter, setCrashReporter } from '../platform/crash';
@@ -14,7 +15,7 @@ export function shippedAssets(): Map<string, string> {
   const assets = new Map<string, string>();
   for (const code of ['zh', 'en', 'ja']) {
     const name = `assets/locale/i18n_${code}.json`;
-    assets.set(name, readFileSync(new URL(`../../public/${name}`, import.meta.url), 'utf8'));
+    assets.set(name, readFileSync(resolve(process.cwd(), 'public', name), 'utf8'));
   }
   return assets;
 }

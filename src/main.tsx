@@ -1,0 +1,156 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import './app.css';
+import { Application, SETTING_BOX } from './application';
+import { buildSettings } from './config';
+import { isJsonObject } from './model/record';
+import { DictCacheModel } from './model/view_model/dict_cache_model';
+import { GlobalDataModel } from './model/view_model/global_data_model';
+import { ModelsProvider, useGlobalData, type AppModels } from './model/view_model/providers';
+import { SettingModel } from './model/view_model/setting_model';
+import { ErrorPage } from './page/error_page/error_page';
+import { LoadingPage } from './page/loading_page/loading_page';
+import { initCrashReporting, reportError } from './platform/crash';
+import { kvStore } from './platform/kv_store';
+import { setUpMapSdk } from './platform/map_sdk';
+import { getRouter, isOpenRoute } from './router';
+import { debugPrint } from './util/log';
+import { StringUtil } from './util/string_util';
+import { installAntdRenderer } from './widget/antd_render';
+import { PageCommon } from './widget/page_common';
+import { Navigator, rootNavigator } from './widget/navigator/navigator';
+import type { PageRoute, RouteSettings } from './widget/navigator/types';
+
+/** Opens the route a tapped notification names, with its payload text as the argument. */
+function tapHandler(payload: string): void {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(payload);
+  } catch {
+    debugPrint('notification payload is not JSON');
+    return;
+  }
+  if (!isJsonObject(decoded)) return;
+  const router = Object.hasOwn(decoded, 'router') ? decoded['router'] : undefined;
+  const arg = Object.hasOwn(decoded, 'payload') ? decoded['payload'] : undefined;
+  if (router === undefined || router === null) return;
+  if (typeof router !== 'string' || (arg !== undefined && arg !== null && typeof arg !== 'string')) return;
+  void rootNavigator()?.pushNamed(router, arg ?? undefined);
+}
+
+function doNothing(): void {}
+
+/**
+ * The route generator. The gate runs before the table lookup: a gated name while no access token is
+ * stored shows the sign-in selector instead (the requested route and its argument are dropped).
+ */
+export function _generateRoute(settings: RouteSettings): PageRoute {
+  if (!isOpenRoute(settings.name)) {
+    const token = kvStore().box(SETTING_BOX).get('access_token');
+    if (StringUtil.isEmpty(token)) {
+      const selector = getRouter('/loginSelector')!;
+      return {
+        settings: { name: '/loginSelector' },
+        build: () => <PageCommon onAction={doNothing}>{selector()}</PageCommon>,
+      };
+    }
+  }
+  const builder = getRouter(settings.name);
+  // A name the table does not hold: the error page alone, without the frame.
+  if (!builder) return { settings, build: () => <ErrorPage /> };
+  return {
+    settings,
+    build: () => <PageCommon onAction={tapHandler}>{builder(settings.arguments)}</PageCommon>,
+  };
+}
+
+function renderRouteError(error: unknown): ReactNode {
+  void error;
+  return <ErrorPage />;
+}
+
+/** The shell is rebuilt whenever GlobalDataModel notifies; none of its settings depends on it. */
+function AppShell() {
+  useGlobalData();
+  const [initialRoute] = useState(() => (Application.showSplash ? '/' : '/home'));
+  useEffect(() => {
+    // Child effects have run: the first routed page is on screen.
+    performance.mark('first-route');
+  }, []);
+  return (
+    <ConfigProvider locale={zhCN}>
+      <Navigator initialRoute={initialRoute} onGenerateRoute={_generateRoute} renderError={renderRouteError} onError={reportError} />
+    </ConfigProvider>
+  );
+}
+
+type StartState = 'loading' | 'failed' | 'running';
+
+export function App() {
+  const [state, setState] = useState<StartState>('loading');
+  const [models, setModels] = useState<AppModels | undefined>(undefined);
+
+  useEffect(() => {
+    setUpMapSdk(buildSettings.mapIosKey);
+    let alive = true;
+    Application.initialize().then(
+      () => {
+        if (!alive) return;
+        setModels({
+          globalData: new GlobalDataModel(),
+          setting: new SettingModel(kvStore().box(SETTING_BOX)),
+          dictCache: new DictCacheModel(),
+        });
+        setState('running');
+      },
+      (error: unknown) => {
+        reportError(error);
+        if (alive) setState('failed');
+      },
+    );
+    return () => {
+      alive = false;
+      void Application.dispose();
+    };
+  }, []);
+
+  useEffect(
+    () => () => {
+      models?.globalData.dispose();
+      models?.setting.dispose();
+      models?.dictCache.dispose();
+    },
+    [models],
+  );
+
+  if (state === 'loading') {
+    return (
+      <div className="app-shell-minimal">
+        <LoadingPage />
+      </div>
+    );
+  }
+  if (state === 'failed' || !models) {
+    return (
+      <div className="app-shell-minimal">
+        <ErrorPage />
+      </div>
+    );
+  }
+  return (
+    <ModelsProvider models={models}>
+      <AppShell />
+    </ModelsProvider>
+  );
+}
+
+/** The process entry: crash reporting first, then the root component. */
+export async function main(): Promise<void> {
+  installAntdRenderer();
+  await initCrashReporting(buildSettings.crashReportDsn);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  createRoot(container).render(<App />);
+}

@@ -1,0 +1,37 @@
+import { useSettingModel } from '../../model/view_model/providers';
+import { Translation } from '../../translation/translation';
+import { CountDownButton } from '../../widget/count_down_button';
+import { NullableText } from '../../widget/nullable_text';
+import { useNavigator } from '../../widget/navigator/navigator';
+
+/** The server's splash picture (or the built-in one) with a five-second skip button. */
+export function SplashPage() {
+  const setting = useSettingModel();
+  const navigator = useNavigator();
+  const splashImage = setting.getSetting('splashImage');
+
+  // The splash page stays beneath the home page.
+  const openHome = () => {
+    void navigator.pushNamed('/home');
+  };
+
+  return (
+    <div className="splash-page" data-testid="splash-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <img
+          src={splashImage !== undefined ? splashImage : 'assets/image/splash.png'}
+          alt=""
+          style={{ maxWidth: '100%', maxHeight: '100%' }}
+        />
+      </div>
+      <div style={{ position: 'absolute', top: 40, right: 20 }}>
+        <CountDownButton
+          count={5}
+          onTap={openHome}
+          onTimeout={openHome}
+          text={<NullableText data={Translation.of().text('btnSkip')} />}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,205 @@
+import type { ReactElement } from 'react';
+import { PlaceholderPage } from './page/placeholder_page/placeholder_page';
+import { SplashPage } from './page/splash_page/splash_page';
+import { WebPageArg } from './page/web_page/web_page_arg';
+import { ProtocalPageArgs } from './page/protocal_page/protocal_page_args';
+import { QrCodePageArg } from './page/qr_code_page/qr_code_page_arg';
+import { RealTimeBusPageArgs } from './page/real_time_bus_page/real_time_bus_page_args';
+import { RealTimeBusListPageArgs } from './page/real_time_bus_page/real_time_bus_list_page_args';
+import { BusBookPageArgs } from './page/travel_bus_page/bus_book_page_args';
+import { RoutineDetailPageArgs } from './page/custom_bus_page/routine_detail_page_args';
+import { RoutineBookPageArgs } from './page/custom_bus_page/routine_book_page_args';
+import { RequestDetailArgs } from './page/custom_bus_page/request_detail_args';
+import { InvoiceTypeModel } from './page/invoice_page/invoice_type_model';
+import { RoutineForDriver } from './model/domain/resp/routine_for_driver';
+import { ChargePoint } from './model/domain/resp/charge_point';
+import { AdvertisementRelation } from './model/domain/resp/advertisement_relation';
+import { RoutineLeave } from './model/domain/routine_leave';
+import { RoutineStation } from './model/domain/routine_station';
+import { OrderResp } from './model/domain/resp/order_resp';
+
+// The route table: every page is reached by name through the one route generator. Builders check the
+// pushed argument at run time; a mismatch is a TypeError that shows the error page for that route.
+
+export type PageBuilder = (args?: unknown) => ReactElement;
+
+/** Names that the sign-in gate lets through without a stored access token. */
+export const openRoutes: readonly string[] = [
+  '/',
+  '/home',
+  '/login',
+  '/web',
+  '/versionCheck',
+  '/aboutOurs',
+  '/register',
+  '/messageLogin',
+  '/loginSelector',
+  '/newsDetail',
+  '/protocal',
+  '/citySelector',
+  '/positionSelector',
+  '/realTimeBus',
+  '/realTimeBusList',
+  '/realTimeResult',
+  '/realTimeSameRoutine',
+  '/setting',
+  '/icCard',
+];
+
+const openRouteSet = new Set(openRoutes);
+
+export function isOpenRoute(name: string): boolean {
+  return openRouteSet.has(name);
+}
+
+type Ctor<T> = abstract new (...args: any[]) => T;
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (typeof value === 'object') return (value as object).constructor?.name ?? 'object';
+  return typeof value;
+}
+
+function argError(route: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`${route} takes ${expected}, was pushed with ${describe(value)}`);
+}
+
+/** A page without an argument ignores whatever it was pushed with. */
+function none(render: () => ReactElement): (route: string) => PageBuilder {
+  return () => () => render();
+}
+
+function textArg(render: (text: string) => ReactElement): (route: string) => PageBuilder {
+  return (route) => (args) => {
+    if (typeof args !== 'string') throw argError(route, 'a text', args);
+    return render(args);
+  };
+}
+
+function textOrNoneArg(render: (text: string | undefined) => ReactElement): (route: string) => PageBuilder {
+  return (route) => (args) => {
+    if (args !== undefined && args !== null && typeof args !== 'string') {
+      throw argError(route, 'a text or nothing', args);
+    }
+    return render(args ?? undefined);
+  };
+}
+
+function recordArg<T>(type: Ctor<T>, render: (arg: T) => ReactElement): (route: string) => PageBuilder {
+  return (route) => (args) => {
+    if (!(args instanceof type)) throw argError(route, `a ${type.name}`, args);
+    return render(args);
+  };
+}
+
+function listArg<T>(type: Ctor<T>, render: (arg: T[]) => ReactElement): (route: string) => PageBuilder {
+  return (route) => (args) => {
+    if (!Array.isArray(args) || !args.every((e) => e instanceof type)) {
+      throw argError(route, `a list of ${type.name}`, args);
+    }
+    return render(args as T[]);
+  };
+}
+
+/** Until a screen is built, its route shows a page that names it; the gate and the checks are real. */
+function placeholder(route: string, page: string): () => ReactElement {
+  return () => <PlaceholderPage route={route} page={page} />;
+}
+
+/** The two invoice kinds of "/invoiceType"; choosing one pushes its route. */
+export const invoiceTypes: readonly InvoiceTypeModel[] = [
+  new InvoiceTypeModel('电子发票', '电子发票与纸质发票具有同等法律效应', 'assets/image/invoice/bk_e.png', '/eInvoice'),
+  new InvoiceTypeModel(
+    '纸质发票',
+    '纸质发票会收取一定的快递欸用，预计7个工作日开具',
+    'assets/image/invoice/bk_i.png',
+    '/invoice',
+  ),
+];
+
+function table(): Map<string, PageBuilder> {
+  const rows: [string, (route: string) => PageBuilder][] = [
+    ['/', none(() => <SplashPage />)],
+    ['/home', none(placeholder('/home', 'HomePage'))],
+    ['/searchResult', textArg(() => placeholder('/searchResult', 'SearchResultPage')())],
+    ['/login', none(placeholder('/login', 'LoginPage'))],
+    ['/messageLogin', none(placeholder('/messageLogin', 'MessageLoginPage'))],
+    ['/register', none(placeholder('/register', 'RegisterPage'))],
+    ['/loginSelector', none(placeholder('/loginSelector', 'LoginSelectorPage'))],
+    ['/web', recordArg(WebPageArg, () => placeholder('/web', 'WebPage')())],
+    ['/map', none(placeholder('/map', 'MapPage'))],
+    ['/qrcode', recordArg(QrCodePageArg, () => placeholder('/qrcode', 'QrCodePage')())],
+    ['/routineForDriver', none(placeholder('/routineForDriver', 'RoutineForDriverPage'))],
+    ['/passengerCheck', recordArg(RoutineForDriver, () => placeholder('/passengerCheck', 'PassengerCheckPage')())],
+    ['/routineForUser', none(placeholder('/routineForUser', 'RoutineForUserPage'))],
+    ['/busQrcode', none(placeholder('/busQrcode', 'UserQrCodePage'))],
+    ['/createQrCode', textArg(() => placeholder('/createQrCode', 'CreateQrCodePage')())],
+    ['/newsDetail', textArg(() => placeholder('/newsDetail', 'NewsDetailPage')())],
+    ['/myNotice', none(placeholder('/myNotice', 'MyNoticePage'))],
+    ['/versionCheck', none(placeholder('/versionCheck', 'VersionCheckPage'))],
+    ['/aboutOurs', none(placeholder('/aboutOurs', 'AboutUsPage'))],
+    ['/protocal', recordArg(ProtocalPageArgs, () => placeholder('/protocal', 'ProtocalPage')())],
+    ['/setting', none(placeholder('/setting', 'SettingPage'))],
+    ['/feedback', none(placeholder('/feedback', 'FeedbackPage'))],
+    ['/feedbackDetail', textArg(() => placeholder('/feedbackDetail', 'FeedbackDetailPage')())],
+    ['/deleteUserConfirm', none(placeholder('/deleteUserConfirm', 'DeleteUserConfirmPage'))],
+    ['/deleteUser', none(placeholder('/deleteUser', 'DeleteUserPage'))],
+    ['/icCard', none(placeholder('/icCard', 'ICCardPage'))],
+    ['/chargePoint', recordArg(ChargePoint, () => placeholder('/chargePoint', 'ChargeMapPage')())],
+    ['/travelBus', none(placeholder('/travelBus', 'TravelBusPage'))],
+    ['/busBook', recordArg(BusBookPageArgs, () => placeholder('/busBook', 'BusBookPage')())],
+    ['/ads', none(placeholder('/ads', 'AdvertisementPage'))],
+    ['/adsDetail', recordArg(AdvertisementRelation, () => placeholder('/adsDetail', 'AdsDetailPage')())],
+    ['/moreMenu', none(placeholder('/moreMenu', 'MoreMenuPage'))],
+    ['/invoiceType', none(placeholder('/invoiceType', 'InvoiceTypePage'))],
+    ['/eInvoice', none(placeholder('/eInvoice', 'EInvoicePage'))],
+    ['/leave', none(placeholder('/leave', 'LeavePage'))],
+    ['/leaveList', none(placeholder('/leaveList', 'LeaveListPage'))],
+    ['/leaveDetail', recordArg(RoutineLeave, () => placeholder('/leaveDetail', 'LeaveDetailPage')())],
+    ['/positionSelector', none(placeholder('/positionSelector', 'PositionSelectorPage'))],
+    ['/realTimeBus', recordArg(RealTimeBusPageArgs, () => placeholder('/realTimeBus', 'RealTimeBusPage')())],
+    [
+      '/realTimeBusList',
+      recordArg(RealTimeBusListPageArgs, () => placeholder('/realTimeBusList', 'RealTimeBusListPage')()),
+    ],
+    ['/realTimeResult', textOrNoneArg(() => placeholder('/realTimeResult', 'RealTimeResultPage')())],
+    ['/realTimeSameRoutine', textArg(() => placeholder('/realTimeSameRoutine', 'RealTimeSameRoutinePage')())],
+    ['/userInfo', none(placeholder('/userInfo', 'UserInfoPage'))],
+    ['/truthName', none(placeholder('/truthName', 'TruthNamePage'))],
+    ['/updatePassword', none(placeholder('/updatePassword', 'UpdatePasswordPage'))],
+    ['/citySelector', none(placeholder('/citySelector', 'CitySelectorPage'))],
+    ['/customBus', none(placeholder('/customBus', 'CustomBusPage'))],
+    [
+      '/routineDetail',
+      recordArg(RoutineDetailPageArgs, () => placeholder('/routineDetail', 'RoutineDetailPage')()),
+    ],
+    ['/stationSelector', listArg(RoutineStation, () => placeholder('/stationSelector', 'StationSelectorPage')())],
+    ['/routineBook', recordArg(RoutineBookPageArgs, () => placeholder('/routineBook', 'RoutineBookPage')())],
+    ['/idCardOcr', none(placeholder('/idCardOcr', 'IdCardPage'))],
+    ['/customBusMenu', none(placeholder('/customBusMenu', 'VelaroMenuPage'))],
+    ['/customProtocal', none(placeholder('/customProtocal', 'CustomProtocalPage'))],
+    ['/passengerNotice', none(placeholder('/passengerNotice', 'PassengerNoticePage'))],
+    ['/concatUs', none(placeholder('/concatUs', 'ConcatUsPage'))],
+    ['/myOrder', none(placeholder('/myOrder', 'MyOrderPage'))],
+    ['/orderDetail', recordArg(OrderResp, () => placeholder('/orderDetail', 'OrderDetailPage')())],
+    ['/myRequest', none(placeholder('/myRequest', 'MyRequestPage'))],
+    ['/requestList', none(placeholder('/requestList', 'RequestListPage'))],
+    ['/requestDetail', recordArg(RequestDetailArgs, () => placeholder('/requestDetail', 'RequestDetailPage')())],
+  ];
+  return new Map(rows.map(([name, make]) => [name, make(name)]));
+}
+
+let _routers: Map<string, PageBuilder> | undefined;
+
+/** The builder registered for a name (compared exactly), or nothing. */
+export function getRouter(name: string): PageBuilder | undefined {
+  _routers ??= table();
+  return _routers.get(name);
+}
+
+/** The route names, in the table's order. */
+export function routeNames(): string[] {
+  _routers ??= table();
+  return [..._routers.keys()];
+}
