@@ -18,6 +18,7 @@ declare global {
       push(name: string): void;
       allowGuardedPop: boolean;
       willPopCalls: number;
+      edgeTaps: number;
     };
   }
 }
@@ -27,6 +28,13 @@ function ListPage({ name }: { name: string }) {
   const [taps, setTaps] = useState(0);
   return (
     <div data-testid={`page-${name}`} style={{ padding: 40 }}>
+      <button
+        data-testid={`edge-${name}`}
+        style={{ position: 'absolute', left: 0, top: 300, width: '100%', height: 200 }}
+        onClick={() => window.harness.edgeTaps++}
+      >
+        full-width row
+      </button>
       <h1>{name}</h1>
       <button data-testid={`tap-${name}`} onClick={() => setTaps((t) => t + 1)}>
         taps {taps}
@@ -54,9 +62,25 @@ function GuardedPage() {
   return <ListPage name="guarded" />;
 }
 
+/** A page that scrolls inside its own box, as list pages built from antd parts do. */
+function NestedScrollPage() {
+  return (
+    <div style={{ height: '100%', overflowY: 'auto' }}>
+      <ListPage name="nested" />
+    </div>
+  );
+}
+
 const generate: RouteFactory = (settings) => ({
   settings,
-  build: () => (settings.name === 'guarded' ? <GuardedPage /> : <ListPage name={settings.name} />),
+  build: () =>
+    settings.name === 'guarded' ? (
+      <GuardedPage />
+    ) : settings.name === 'nested' ? (
+      <NestedScrollPage />
+    ) : (
+      <ListPage name={settings.name} />
+    ),
 });
 
 window.harness = {
@@ -64,6 +88,7 @@ window.harness = {
   push: (name) => void rootNavigator()?.pushNamed(name),
   allowGuardedPop: false,
   willPopCalls: 0,
+  edgeTaps: 0,
 };
 
 createRoot(document.getElementById('root')!).render(

@@ -158,6 +158,12 @@ export function useEdgeSwipe(rootRef: RefObject<HTMLElement | null>, controller:
       if (e.target === root) onCancel(e);
     };
 
+    // A page may scroll inside a box of its own, where the browser would take a sideways finger
+    // for a pan and cancel our pointer; refusing the touch moves of our drag keeps it ours.
+    const onTouchMove = (e: TouchEvent) => {
+      if (g?.dragging && e.cancelable) e.preventDefault();
+    };
+
     // Anything else that changes the stack mid-drag wins; the dragged pages snap back.
     const offStack = controller.subscribe(() => finish(false));
 
@@ -167,6 +173,7 @@ export function useEdgeSwipe(rootRef: RefObject<HTMLElement | null>, controller:
     root.addEventListener('pointerup', onUp, opts);
     root.addEventListener('pointercancel', onCancel, opts);
     root.addEventListener('lostpointercapture', onLost, opts);
+    root.addEventListener('touchmove', onTouchMove, { capture: true, passive: false });
     return () => {
       finish(false);
       offStack();
@@ -175,6 +182,7 @@ export function useEdgeSwipe(rootRef: RefObject<HTMLElement | null>, controller:
       root.removeEventListener('pointerup', onUp, opts);
       root.removeEventListener('pointercancel', onCancel, opts);
       root.removeEventListener('lostpointercapture', onLost, opts);
+      root.removeEventListener('touchmove', onTouchMove, opts);
     };
   }, [rootRef, controller]);
 }
