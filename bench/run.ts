@@ -1,0 +1,250 @@
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { launchBrowser } from '../e2e/support/browser';
+import { startStandIn } from '../dev/service/server';
+
+// `npm run bench`: the production bundle against a plain React floor with the same first screen, both
+// measured in the same run (only ratios mean anything on a shared machine). Not part of the tests.
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDist = path.join(root, '.bench/dist');
+const floorDist = path.join(root, '.bench/floor');
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const MARK = 'first-route';
+// The service host never resolves: the app starts as it would offline.
+const SERVICE_BASE = 'https://bench.invalid/api';
+
+const viteBin = path.join(
+  path.dirname(createRequire(import.meta.url).resolve('vite/package.json')),
+  'bin/vite.js',
+);
+
+function run(args: string[], env: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [viteBin, ...args], {
+      cwd: root,
+      env: { ...process.env, NODE_ENV: 'production', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`vite ${args.join(' ')} failed:\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+interface Transfer {
+  jsRaw: number;
+  jsGzip: number;
+  cssRaw: number;
+  cssGzip: number;
+}
+
+/** The scripts, module preloads and style sheets that index.html itself loads. */
+function initialTransfer(dist: string): Transfer {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const refs = new Set<string>();
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) refs.add(m[1] as string);
+  for (const m of html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*>/g)) {
+    const href = /\bhref="([^"]+)"/.exec(m[0])?.[1];
+    if (href !== undefined) refs.add(href);
+  }
+  const t: Transfer = { jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 };
+  for (const ref of refs) {
+    if (/^[a-z]+:\/\//i.test(ref)) continue;
+    const content = readFileSync(path.join(dist, ref.replace(/^\.?\//, '')));
+    const gz = gzipSync(content).length;
+    if (ref.endsWith('.css')) {
+      t.cssRaw += content.length;
+      t.cssGzip += gz;
+    } else {
+      t.jsRaw += content.length;
+      t.jsGzip += gz;
+    }
+  }
+  return t;
+}
+
+interface Start {
+  /** ms from navigation start to the app's mark, when it set one. */
+  mark: number | undefined;
+  /** ms from navigation start to the end of DOMContentLoaded. */
+  dcl: number;
+  heapBytes: number;
+  /** JS and CSS bytes fetched until the first screen (lazy chunks included), uncompressed. */
+  fetchedBytes: number;
+}
+
+async function coldStart(url: string, markTimeoutMs: number): Promise<Start> {
+  const browser = await launchBrowser({ args: ['--host-resolver-rules=MAP bench.invalid ~NOTFOUND'] });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
+    const mark = await page
+      .waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime, MARK, {
+        timeout: markTimeoutMs,
+      })
+      .then((h) => h.jsonValue() as Promise<number>)
+      .catch(() => undefined);
+    const dcl = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return nav?.domContentLoadedEventEnd ?? 0;
+    });
+    const fetchedBytes = await page.evaluate((until) => {
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => /\.(m?js|css)(\?|$)/.test(r.name) && r.responseEnd <= until)
+        .reduce((sum, r) => sum + r.decodedBodySize, 0);
+    }, mark ?? dcl);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return {
+      mark,
+      dcl,
+      heapBytes: heap.usedSize,
+      fetchedBytes,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const ms = (n: number) => `${Math.round(n)} ms`;
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '–');
+
+async function main(): Promise<void> {
+  console.log('Building the production bundle and the floor page…');
+  await Promise.all([
+    run(['build', '--logLevel', 'warn', '--bypass-lock'], {
+      VITE_SERVICE_BASE_URL: SERVICE_BASE,
+      BUILD_OUT_DIR: appDist,
+    }),
+    run(['build', '--config', 'bench/floor/vite.config.ts', '--bypass-lock'], {}),
+  ]);
+
+  const appTransfer = initialTransfer(appDist);
+  const floorTransfer = initialTransfer(floorDist);
+
+  const appServer = await startStandIn({ staticDir: appDist, modules: [] });
+  const floorServer = await startStandIn({ staticDir: floorDist, modules: [] });
+  const appStarts: Start[] = [];
+  const floorStarts: Start[] = [];
+  try {
+    // Alternate the two so that a busy moment of the machine hits both alike.
+    // A bundle without the mark costs the full wait once, not five times.
+    let appMarkWait = 15_000;
+    for (let i = 0; i < RUNS; i++) {
+      const start = await coldStart(appServer.url + '/', appMarkWait);
+      if (start.mark === undefined) appMarkWait = 1000;
+      appStarts.push(start);
+      floorStarts.push(await coldStart(floorServer.url + '/', 15_000));
+      process.stdout.write(`  cold start ${i + 1}/${RUNS} done\n`);
+    }
+  } finally {
+    await Promise.all([appServer.close(), floorServer.close()]);
+  }
+
+  // Until the app marks its first routed page, both sides are measured to DOMContentLoaded.
+  const byMark = [...appStarts, ...floorStarts].every((s) => s.mark !== undefined);
+  const appMeasure = byMark ? MARK : 'DOMContentLoaded';
+  const startOf = (s: Start) => (byMark ? (s.mark as number) : s.dcl);
+  const a = {
+    start: median(appStarts.map(startOf)),
+    heap: median(appStarts.map((s) => s.heapBytes)),
+    fetched: median(appStarts.map((s) => s.fetchedBytes)),
+  };
+  const f = {
+    start: median(floorStarts.map(startOf)),
+    heap: median(floorStarts.map((s) => s.heapBytes)),
+    fetched: median(floorStarts.map((s) => s.fetchedBytes)),
+  };
+
+  const rows: [string, string, string, string][] = [
+    [
+      'initial JS (files index.html loads), raw',
+      kb(appTransfer.jsRaw),
+      kb(floorTransfer.jsRaw),
+      ratio(appTransfer.jsRaw, floorTransfer.jsRaw),
+    ],
+    [
+      'initial JS, gzip',
+      kb(appTransfer.jsGzip),
+      kb(floorTransfer.jsGzip),
+      ratio(appTransfer.jsGzip, floorTransfer.jsGzip),
+    ],
+    [
+      'initial CSS, raw',
+      kb(appTransfer.cssRaw),
+      kb(floorTransfer.cssRaw),
+      ratio(appTransfer.cssRaw, floorTransfer.cssRaw),
+    ],
+    [
+      'initial CSS, gzip',
+      kb(appTransfer.cssGzip),
+      kb(floorTransfer.cssGzip),
+      ratio(appTransfer.cssGzip, floorTransfer.cssGzip),
+    ],
+    [
+      'JS+CSS fetched until the first screen, raw (median)',
+      kb(a.fetched),
+      kb(f.fetched),
+      ratio(a.fetched, f.fetched),
+    ],
+    [
+      `cold start to ${appMeasure} (median of ${RUNS}, ${CPU_SLOWDOWN}x CPU)`,
+      ms(a.start),
+      ms(f.start),
+      ratio(a.start, f.start),
+    ],
+    ['JS heap after load, after GC (median)', mb(a.heap), mb(f.heap), ratio(a.heap, f.heap)],
+  ];
+  const header: [string, string, string, string] = ['figure', 'app', 'floor', 'app/floor'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`;
+  console.log('');
+  console.log(line(header));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(r));
+  console.log('');
+  console.log(`app starts (ms): ${appStarts.map((s) => Math.round(startOf(s))).join(', ')}`);
+  console.log(`floor starts (ms): ${floorStarts.map((s) => Math.round(startOf(s))).join(', ')}`);
+  if (!byMark) {
+    console.log(
+      `No performance mark "${MARK}" in every run (the app marks its first routed page): ` +
+        'both sides are measured to DOMContentLoaded instead.',
+    );
+  }
+  console.log('Service calls go to an unresolvable host: the app starts as it does offline.');
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
