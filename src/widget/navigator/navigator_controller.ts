@@ -111,15 +111,16 @@ export class NavigatorController implements NavigatorState {
   }
 
   popUntil(predicate: RoutePredicate): void {
-    let first = true;
+    let popped = 0;
     while (this.stack.length > 1) {
       const top = this.stack[this.stack.length - 1]!;
       if (this.test(predicate, top, true, false)) break;
       this.stack.pop();
-      this.remove(top, undefined, first ? 'popped' : undefined);
-      first = false;
+      // Only the page on screen slides away; the ones under it simply close.
+      this.remove(top, undefined, popped === 0 ? 'popped' : undefined);
+      popped++;
     }
-    this.commit();
+    if (popped > 0) this.commit();
   }
 
   async maybePop(result?: unknown): Promise<boolean> {
