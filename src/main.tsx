@@ -146,10 +146,20 @@ export function App() {
   );
 }
 
+/** Browser tests drive the navigator of a test build through this handle; other builds have none. */
+function exposeTestHooks(): void {
+  (window as unknown as Record<string, unknown>)['__norvane'] = {
+    push: (name: string, args?: unknown) => rootNavigator()?.pushNamed(name, args),
+    pop: (result?: unknown) => rootNavigator()?.pop(result),
+    routes: () => rootNavigator()?.routes.map((r) => r.settings.name) ?? [],
+  };
+}
+
 /** The process entry: crash reporting first, then the root component. */
 export async function main(): Promise<void> {
   installAntdRenderer();
   await initCrashReporting(buildSettings.crashReportDsn);
+  if (import.meta.env.MODE === 'test') exposeTestHooks();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(<App />);
