@@ -35,7 +35,8 @@ export interface SqliteDriver {
  * `afterCommit` runs once a transaction has committed (the browser driver persists the file there).
  */
 export abstract class StatementDatabase implements SqlDatabase {
-  private inTransaction = false;
+  /** Set from just before BEGIN until COMMIT or ROLLBACK has run. */
+  protected inTransaction = false;
 
   abstract run(sql: string, args?: readonly SqlValue[]): Promise<void>;
   abstract query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -45,9 +46,14 @@ export abstract class StatementDatabase implements SqlDatabase {
 
   async transaction<T>(mode: TransactionMode, body: () => Promise<T>): Promise<T> {
     if (this.inTransaction) throw new Error('A transaction is already open on this database');
-    await this.run(mode === 'exclusive' ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
     this.inTransaction = true;
     let result: T;
+    try {
+      await this.run(mode === 'exclusive' ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
+    } catch (error) {
+      this.inTransaction = false;
+      throw error;
+    }
     try {
       result = await body();
       await this.run('COMMIT');

@@ -75,6 +75,8 @@ class SqlJsDatabase extends StatementDatabase {
   async run(sql: string, args: readonly SqlValue[] = []): Promise<void> {
     this.check();
     this.db.run(sql, [...args]);
+    // A statement outside a transaction has committed on its own.
+    if (!this.inTransaction) await this.persist();
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
@@ -120,7 +122,7 @@ export class SqlJsDriver implements SqliteDriver {
     this.engine.catch(() => (this.engine = undefined));
     const SQL = await this.engine;
     const image = await this.files.load(path);
-    // Every write goes through a transaction, so the image is only ever taken between transactions.
+    // The image is only ever taken between transactions (exporting closes and reopens the handle).
     const db = image ? new SQL.Database(image) : new SQL.Database();
     return new SqlJsDatabase(db, () => this.files.save(path, db.export()));
   }

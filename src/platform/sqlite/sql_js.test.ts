@@ -1,0 +1,134 @@
+import { createRequire } from 'node:module';
+import { IDBFactory } from 'fake-indexeddb';
+import initSqlJs from 'sql.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createNodeSqlJsDriver } from './node';
+import { IdbFileStore, SQLITE_IDB_NAME, SQLITE_IDB_STORE, SqlJsDriver } from './sql_js';
+
+// The browser build's driver, run in Node: the real sql.js engine over a fake IndexedDB. A new driver
+// over the same IndexedDB is what the app finds after a reload.
+
+const PATH = 'browser-databases/bus.db';
+
+async function storedImage(idb: IDBFactory, path = PATH): Promise<Uint8Array | undefined> {
+  return new IdbFileStore(idb).load(path);
+}
+
+async function rawEntry(idb: IDBFactory, key: string): Promise<unknown> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = idb.open(SQLITE_IDB_NAME);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  try {
+    return await new Promise((resolve, reject) => {
+      const req = db.transaction(SQLITE_IDB_STORE, 'readonly').objectStore(SQLITE_IDB_STORE).get(key);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+describe('sql.js driver', () => {
+  let idb: IDBFactory;
+
+  beforeEach(() => {
+    idb = new IDBFactory();
+  });
+
+  it('keeps committed writes across a reload, as a SQLite file image in IndexedDB', async () => {
+    const db = await (await createNodeSqlJsDriver(idb)).open(PATH);
+    await db.transaction('immediate', async () => {
+      await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, flag BOOLEAN)');
+      await db.run('INSERT INTO t (name, flag) VALUES (?, ?), (?, ?)', ['a', 1, 'b', null]);
+    });
+    await db.close();
+
+    const entry = await rawEntry(idb, PATH);
+    expect(entry).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder().decode((entry as Uint8Array).slice(0, 15))).toBe('SQLite format 3');
+
+    const reloaded = await (await createNodeSqlJsDriver(idb)).open(PATH);
+    expect(await reloaded.query('SELECT * FROM t ORDER BY id')).toEqual([
+      { id: 1, name: 'a', flag: 1 },
+      { id: 2, name: 'b', flag: null },
+    ]);
+    expect(await reloaded.query('SELECT count(*) AS n FROM t WHERE name = ?', ['b'])).toEqual([{ n: 1 }]);
+  });
+
+  it('keeps nothing of a rolled-back transaction, in memory or in IndexedDB', async () => {
+    const db = await (await createNodeSqlJsDriver(idb)).open(PATH);
+    await db.transaction('immediate', () => db.run('CREATE TABLE t (id INTEGER PRIMARY KEY)'));
+    const before = await storedImage(idb);
+
+    await expect(
+      db.transaction('immediate', async () => {
+        await db.run('INSERT INTO t (id) VALUES (1)');
+        await db.run('INSERT INTO t (id) VALUES (1)');
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+    expect(await storedImage(idb)).toEqual(before);
+    // The handle is usable again after the rollback.
+    await db.transaction('immediate', () => db.run('INSERT INTO t (id) VALUES (2)'));
+    const reloaded = await (await createNodeSqlJsDriver(idb)).open(PATH);
+    expect(await reloaded.query('SELECT id FROM t')).toEqual([{ id: 2 }]);
+  });
+
+  it('persists a statement run outside a transaction, and reads leave the image alone', async () => {
+    const db = await (await createNodeSqlJsDriver(idb)).open(PATH);
+    await db.run('PRAGMA user_version = 7');
+    const image = await storedImage(idb);
+    expect(image).toBeInstanceOf(Uint8Array);
+    await db.query('SELECT * FROM sqlite_master');
+    expect(await storedImage(idb)).toEqual(image);
+
+    const reloaded = await (await createNodeSqlJsDriver(idb)).open(PATH);
+    expect(await reloaded.query('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+  });
+
+  it('keeps the databases of different paths apart', async () => {
+    const driver = await createNodeSqlJsDriver(idb);
+    const a = await driver.open('dir/a.db');
+    await a.transaction('exclusive', () => a.run('PRAGMA user_version = 1'));
+    const b = await driver.open('dir/b.db');
+    expect(await b.query('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+    expect(await storedImage(idb, 'dir/b.db')).toBeUndefined();
+  });
+
+  it('fails clearly on a stored image that is not a database, and leaves it as it was', async () => {
+    const garbage = new TextEncoder().encode('not a database, just some text that is long enough');
+    await new IdbFileStore(idb).save(PATH, garbage);
+
+    const db = await (await createNodeSqlJsDriver(idb)).open(PATH);
+
+    await expect(db.query('PRAGMA user_version')).rejects.toThrow(/not a database/);
+    expect(await storedImage(idb)).toEqual(garbage);
+  });
+
+  it('refuses statements after close', async () => {
+    const db = await (await createNodeSqlJsDriver(idb)).open(PATH);
+    await db.close();
+    await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);
+  });
+
+  it('tries to load the engine again after a failed load', async () => {
+    const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+    let attempts = 0;
+    const driver = new SqlJsDriver({
+      indexedDb: idb,
+      loadSqlJs: async () => {
+        attempts++;
+        if (attempts === 1) throw new Error('wasm fetch failed');
+        return initSqlJs({ locateFile: () => wasm });
+      },
+    });
+
+    await expect(driver.open(PATH)).rejects.toThrow(/wasm fetch failed/);
+    const db = await driver.open(PATH);
+    expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+});
