@@ -27,7 +27,7 @@ export interface OpenAppOptions {
   /** When the first navigation counts as done; "load" when absent. */
   waitUntil?: 'load' | 'domcontentloaded' | 'commit';
   /** Runs on the new page before the first navigation (listeners, routes, init scripts). */
-  beforeNavigate?: (page: Page) => void | Promise<void>;
+  beforeNavigate?: (page: Page) => unknown;
 }
 
 export interface OpenedApp {
