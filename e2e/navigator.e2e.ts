@@ -109,15 +109,29 @@ async function drag(
 describe('navigator in Chromium', () => {
   it('slides a pushed page in from the right over the covered one, which then hides', async () => {
     const { page } = await open();
-    await page.getByTestId('push-a').tap();
-    await sleep(90);
-    const midway = await offsetOf(page, 'b');
-    expect(midway).toBeGreaterThan(5);
-    expect(midway).toBeLessThan(WIDTH);
-    expect(await offsetOf(page, 'a')).toBeLessThan(0);
-    await sleep(400);
-    expect(await offsetOf(page, 'b')).toBe(0);
-    expect(await offsetOf(page, 'a')).toBeCloseTo(-0.3 * WIDTH, 0);
+    // Every frame's offsets of the two layers while the push runs.
+    const frames = await page.evaluate(async () => {
+      const layer = (name: string) =>
+        document.querySelector(`[data-testid="page-${name}"]`)?.closest<HTMLElement>('.nav-page') ?? null;
+      const offset = (el: HTMLElement | null) => {
+        const t = el ? getComputedStyle(el).transform : 'none';
+        return t === 'none' ? 0 : new DOMMatrix(t).m41;
+      };
+      const seen: Array<{ b: number; a: number }> = [];
+      window.harness.push('b');
+      const until = performance.now() + 600;
+      while (performance.now() < until) {
+        await new Promise(requestAnimationFrame);
+        seen.push({ b: offset(layer('b')), a: offset(layer('a')) });
+      }
+      return seen;
+    });
+    const between = frames.filter((f) => f.b > 1 && f.b < WIDTH - 1);
+    expect(between.length).toBeGreaterThan(2);
+    const bs = frames.map((f) => f.b);
+    expect(bs).toEqual([...bs].sort((x, y) => y - x)); // only ever moving left
+    expect(between.some((f) => f.a < -1 && f.a > -0.3 * WIDTH + 1)).toBe(true);
+    expect(frames.at(-1)).toEqual({ b: 0, a: expect.closeTo(-0.3 * WIDTH, 0) });
     expect(await visibilityOf(page, 'a')).toBe('hidden');
     expect(await page.evaluate(() => getComputedStyle(document.body).overscrollBehaviorX)).toBe('none');
   });
@@ -166,13 +180,34 @@ describe('navigator in Chromium', () => {
   it('a short slow swipe snaps back; a short flick pops', async () => {
     const { page, cdp } = await open();
     await tapPush(page, 'a', 'push');
-    await drag(cdp, 6, 90, { hold: () => sleep(200) });
+    await drag(cdp, 6, 90, { stepMs: 40, hold: () => sleep(200) });
     await sleep(450);
     expect(await names(page)).toEqual(['a', 'b']);
     expect(await offsetOf(page, 'b')).toBe(0);
     expect(await visibilityOf(page, 'a')).toBe('hidden');
 
-    await drag(cdp, 6, 110, { steps: 4, stepMs: 10 });
+    // A flick is quicker than this driver's touch events can be sent: pointer events from the page.
+    await page.evaluate(async () => {
+      const target = document.elementFromPoint(6, 400)!;
+      const fire = (type: string, clientX: number) =>
+        target.dispatchEvent(
+          new PointerEvent(type, {
+            pointerId: 41,
+            pointerType: 'touch',
+            isPrimary: true,
+            clientX,
+            clientY: 400,
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
+      fire('pointerdown', 6);
+      for (const x of [30, 60, 90, 110]) {
+        await new Promise((r) => setTimeout(r, 8));
+        fire('pointermove', x);
+      }
+      fire('pointerup', 110);
+    });
     expect(await names(page)).toEqual(['a']);
   });
 

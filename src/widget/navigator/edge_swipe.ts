@@ -55,15 +55,17 @@ function release(g: Gesture): void {
   }
 }
 
-function velocity(g: Gesture): number {
-  const first = g.samples[0];
-  const last = g.samples[g.samples.length - 1];
+/** Speed over the last moments before `now`: a finger that stopped before lifting has none. */
+function velocity(g: Gesture, now: number): number {
+  const recent = g.samples.filter((s) => s.t >= now - VELOCITY_WINDOW_MS);
+  const first = recent[0];
+  const last = recent[recent.length - 1];
   if (!first || !last || last.t <= first.t) return 0;
   return (last.x - first.x) / (last.t - first.t);
 }
 
-function shouldPop(g: Gesture): boolean {
-  const v = velocity(g);
+function shouldPop(g: Gesture, now: number): boolean {
+  const v = velocity(g, now);
   if (v > FLING_SPEED) return true;
   if (v < -FLING_SPEED) return false;
   return g.dx > g.width / 3;
@@ -148,7 +150,9 @@ export function useEdgeSwipe(rootRef: RefObject<HTMLElement | null>, controller:
     };
 
     const onUp = (e: PointerEvent) => {
-      if (g && e.pointerId === g.pointerId) finish(g.dragging && shouldPop(g));
+      if (!g || e.pointerId !== g.pointerId) return;
+      if (g.dragging) g.samples.push({ x: e.clientX, t: e.timeStamp });
+      finish(g.dragging && shouldPop(g, e.timeStamp));
     };
     const onCancel = (e: PointerEvent) => {
       if (g && e.pointerId === g.pointerId) finish(false);
