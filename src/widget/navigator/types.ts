@@ -37,7 +37,11 @@ export interface NavigatorState {
   /** Replaces the top route with a new one; the old route's promise resolves with `result`. */
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined>;
   /** Pushes a route, then removes the routes below it until `predicate` holds for one (that one stays). */
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined>;
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined>;
   /** Pops the top route with a result. Does nothing when only one route is left. */
   pop(result?: unknown): void;
   /** Pops routes until `predicate` holds for the top one. */
