@@ -32,7 +32,7 @@ if [ "${#missing[@]}" -gt 0 ]; then
       exit 1
     fi
   else
-    echo "The browser tests need Debian's ${missing[*]}. Install them with:" >&2
+    echo "The browser tests need these Debian packages, which are missing: ${missing[*]}. Install them with:" >&2
     echo "  sudo apt-get update && sudo apt-get install -y chromium fonts-noto-cjk" >&2
     echo "(or set CHROMIUM_PATH to a Chromium executable), then run npm test again." >&2
     exit 1
