@@ -289,6 +289,8 @@ describe('stand-in static files', () => {
   it('answers a missing asset with 404 and does not record static traffic', async () => {
     expect((await fetch(standIn.url + '/assets/missing.js')).status).toBe(404);
     await fetch(standIn.url + '/');
+    // Asked for by the browser itself.
+    expect((await fetch(standIn.url + '/favicon.ico')).status).toBe(404);
     expect(standIn.requests.map((r) => r.path)).toEqual(['/assets/missing.js']);
   });
 

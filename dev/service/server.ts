@@ -57,7 +57,9 @@ export interface StandIn<F extends object = Fixture> {
 
 const API_PREFIX = '/api';
 const MAX_BODY_BYTES = 20 * 1024 * 1024;
-const ALLOWED_HEADERS = 'Authorization, content-type, device-platform';
+// The object-storage SDK sends the last four with its uploads (the loopback bucket, dev/service/routes/cos.ts).
+const ALLOWED_HEADERS =
+  'Authorization, content-type, device-platform, Cache-Control, Content-MD5, x-cos-security-token, x-cos-sdk-retry';
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -424,6 +426,11 @@ export async function startStandIn<F extends object = Fixture>(
     }
     if (method === 'GET' && rawPath === '/__standin') {
       send(req, res, { json: { ok: true } });
+      return;
+    }
+    // The browser asks for it on its own; it is not the app's request.
+    if (rawPath === '/favicon.ico' && !(await serveStatic(req, res, rawPath))) {
+      send(req, res, { status: 404, text: 'not found' });
       return;
     }
 
