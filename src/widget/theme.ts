@@ -10,4 +10,8 @@ export const AppColors = {
   chip: '#D9F1FF',
   gradientTop: '#E6ECFF',
   white: '#FFFFFF',
+  /** Cards, and the spinner drawn on a filled button. */
+  card: '#FFFFFF',
+  /** Grey text of ages, arrows and inactive marks. */
+  hint: '#9DA5B0',
 } as const;
