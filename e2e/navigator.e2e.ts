@@ -211,6 +211,34 @@ describe('navigator in Chromium', () => {
     expect(await names(page)).toEqual(['a']);
   });
 
+  it('two swipes in a row pop two pages, the second starting while the first slide still runs', async () => {
+    const { page, cdp } = await open();
+    await tapPush(page, 'a', 'push');
+    await page.evaluate(() => window.harness.push('c'));
+    await sleep(450);
+    await drag(cdp, 6, 260, { steps: 6, hold: () => sleep(120) });
+    expect(await names(page)).toEqual(['a', 'b']);
+    await drag(cdp, 6, 260, { hold: () => sleep(120) });
+    expect(await names(page)).toEqual(['a']);
+  });
+
+  it('a push from elsewhere in the middle of a drag wins, and the dragged pages settle', async () => {
+    const { page, cdp } = await open();
+    await tapPush(page, 'a', 'push');
+    await drag(cdp, 6, 260, {
+      hold: async () => {
+        await page.evaluate(() => window.harness.push('c'));
+        await sleep(100);
+      },
+    });
+    await sleep(450);
+    expect(await names(page)).toEqual(['a', 'b', 'c']);
+    expect(await offsetOf(page, 'c')).toBe(0);
+    expect(await offsetOf(page, 'b')).toBeCloseTo(-0.3 * WIDTH, 0);
+    expect(await visibilityOf(page, 'a')).toBe('hidden');
+    expect(await visibilityOf(page, 'b')).toBe('hidden');
+  });
+
   it('a swipe that starts away from the edge, or a vertical one, does nothing', async () => {
     const { page, cdp } = await open();
     await tapPush(page, 'a', 'push');

@@ -17,6 +17,7 @@ const UNDER_SHIFT_PCT = 30;
 
 interface Gesture {
   readonly pointerId: number;
+  readonly topId: number;
   readonly startX: number;
   readonly startY: number;
   readonly width: number;
@@ -108,10 +109,12 @@ export function useEdgeSwipe(rootRef: RefObject<HTMLElement | null>, controller:
       // A page that wants to be asked before it closes is closed by its own back, not by a swipe.
       if (!controller.canPop() || controller.topHasWillPop()) return;
       const { stack } = controller.getSnapshot();
-      const top = pageOf(stack[stack.length - 1]?.id);
-      if (!top) return;
+      const topId = stack[stack.length - 1]?.id;
+      const top = pageOf(topId);
+      if (topId === undefined || !top) return;
       g = {
         pointerId: e.pointerId,
+        topId,
         startX: e.clientX,
         startY: e.clientY,
         width: rect.width,
@@ -168,8 +171,12 @@ export function useEdgeSwipe(rootRef: RefObject<HTMLElement | null>, controller:
       if (g?.dragging && e.cancelable) e.preventDefault();
     };
 
-    // Anything else that changes the stack mid-drag wins; the dragged pages snap back.
-    const offStack = controller.subscribe(() => finish(false));
+    // Anything else that changes the top page mid-drag wins; the dragged pages snap back. (The end
+    // of an earlier slide changes the snapshot too, and must not stop a new drag.)
+    const offStack = controller.subscribe(() => {
+      const { stack } = controller.getSnapshot();
+      if (g && stack[stack.length - 1]?.id !== g.topId) finish(false);
+    });
 
     const opts = { capture: true };
     root.addEventListener('pointerdown', onDown, opts);
