@@ -1,0 +1,70 @@
+// The HTTP transport under NetUtil: one request in, status and raw body bytes out. It never decodes,
+// never retries and treats every status alike; NetUtil composes headers, bodies and errors itself.
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface TransportRequest {
+  readonly method: HttpMethod;
+  /** Absolute URL, query included. */
+  readonly url: string;
+  /** Sent exactly as given (names as given, no defaults added by the transport). */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The encoded body; undefined sends no body at all. */
+  readonly body?: string | undefined;
+  /**
+   * Limit for sending the request body, in milliseconds. The timer stops once the body has been
+   * handed over completely; waiting for the answer and reading it are never timed. A request without
+   * a body has only its head to send and is not timed (there is no connect time-out).
+   */
+  readonly sendTimeoutMs: number;
+  /** Called as answer bytes arrive: received so far, and the total (-1 when the server names none). */
+  readonly onReceiveProgress?: ((received: number, total: number) => void) | undefined;
+}
+
+export interface TransportResponse {
+  readonly status: number;
+  /** The "content-type" of the answer, if any. */
+  readonly contentType: string | undefined;
+  readonly body: Uint8Array;
+}
+
+/** Sending did not finish within the send time-out. */
+export class TransportTimeoutError extends Error {
+  override name = 'TransportTimeoutError';
+}
+
+/** No answer: host not found, connection refused or dropped. `code` is the system's short code. */
+export class TransportFailureError extends Error {
+  override name = 'TransportFailureError';
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+  }
+}
+
+export interface HttpTransport {
+  /** Resolves with any answer, whatever its status; rejects only with the two errors above. */
+  send(request: TransportRequest): Promise<TransportResponse>;
+}
+
+let impl: HttpTransport | undefined;
+
+/** The app's transport: axios (XHR in the browser and the web view, node:http under Node). */
+export function httpTransport(): HttpTransport {
+  impl ??= new LazyAxiosTransport();
+  return impl;
+}
+
+export function setHttpTransport(t: HttpTransport): void {
+  impl = t;
+}
+
+class LazyAxiosTransport implements HttpTransport {
+  private inner: Promise<HttpTransport> | undefined;
+  send(request: TransportRequest): Promise<TransportResponse> {
+    this.inner ??= import('./axios').then((m) => new m.AxiosTransport());
+    return this.inner.then((t) => t.send(request));
+  }
+}
