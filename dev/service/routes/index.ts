@@ -1,7 +1,8 @@
 import type { RouteModule } from '../types';
 import { bmapRoutes } from './bmap';
+import { cosRoutes } from './cos';
 
 // Every route module of the stand-in service, one per domain ("./account", "./notice", …). A module
 // registers its handlers on the table it is given; a later registration of the same method and path
 // replaces an earlier one.
-export const routeModules: RouteModule[] = [bmapRoutes];
+export const routeModules: RouteModule[] = [bmapRoutes, cosRoutes];
