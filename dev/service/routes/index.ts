@@ -1,4 +1,6 @@
 import type { RouteModule } from '../types';
+import { appRoutes } from './app';
+import { authRoutes } from './auth';
 import { bmapRoutes } from './bmap';
 import { cosRoutes } from './cos';
 
