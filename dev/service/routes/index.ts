@@ -7,4 +7,4 @@ import { cosRoutes } from './cos';
 // Every route module of the stand-in service, one per domain ("./account", "./notice", …). A module
 // registers its handlers on the table it is given; a later registration of the same method and path
 // replaces an earlier one.
-export const routeModules: RouteModule[] = [bmapRoutes, cosRoutes];
+export const routeModules: RouteModule[] = [authRoutes, appRoutes, bmapRoutes, cosRoutes];
