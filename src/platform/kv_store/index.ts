@@ -157,7 +157,15 @@ export function createMemoryKvStore(backend = new MemoryKvBackend()): MirroredKv
 let store: KvStore | undefined;
 
 async function defaultBackend(): Promise<KvBackend> {
-  if (isNative()) return new (await import('./capacitor')).CapacitorKvBackend();
+  if (isNative()) {
+    // Tokens go to the Keychain / Keystore; the browser build keeps everything in localStorage.
+    const [{ CapacitorKvBackend }, { SecureKeysKvBackend }, { CapacitorSecretStore }] = await Promise.all([
+      import('./capacitor'),
+      import('./secure'),
+      import('./capacitor_secure'),
+    ]);
+    return new SecureKeysKvBackend(new CapacitorKvBackend(), new CapacitorSecretStore());
+  }
   return new (await import('./browser')).LocalStorageKvBackend();
 }
 
