@@ -1,4 +1,7 @@
+import { Api } from './api/api';
 import { buildSettings } from './config';
+import { FormatError } from './errors/format_error';
+import { StringExt } from './extension/string_extension';
 import { isJsonObject } from './model/record';
 import { assetBundle } from './platform/assets';
 import { connectivity } from './platform/connectivity';
@@ -6,8 +9,10 @@ import { reportError } from './platform/crash';
 import { Platform } from './platform/device';
 import { kvStore } from './platform/kv_store';
 import { getDatabasesPath } from './platform/paths';
-import { devPrint } from './util/log';
+import { debugPrint, devPrint } from './util/log';
+import { NetUtil } from './util/net_util';
 import { PlatformUtil } from './util/platform_util';
+import { showToast } from './widget/toast';
 
 export const SETTING_BOX = 'setting';
 
@@ -100,17 +105,57 @@ export class Application {
     Application._serviceSteps.push(step);
   }
 
-  /** The network part of start-up; it runs again on every reconnection. */
+  /**
+   * The signed-in part of network start-up, after the token refresh, awaited in order: the notice
+   * poll's start, then the object-storage set-up. The first failure ends the block silently.
+   */
+  static readonly onSignedInStart: (() => Promise<void>)[] = [];
+
+  /**
+   * The network part of start-up; it runs again on every reconnection. Offline: a toast and nothing
+   * else. Online: the server's app settings into the box, the splash choice, and for a signed-in user
+   * the bearer token, the token refresh and the signed-in services. A failing settings call, a setting
+   * without key or value, or a "needSplash" that is not "true"/"false" fails the run.
+   */
   static async initFromNetwork(): Promise<void> {
-    const run = Application._networkStartUp;
-    if (run) await run();
-  }
+    const store = kvStore();
+    if (!store.isBoxOpen(SETTING_BOX)) await store.openBox(SETTING_BOX);
+    const box = store.box(SETTING_BOX);
 
-  private static _networkStartUp: (() => Promise<void>) | undefined;
+    if ((await connectivity().check()) === 'none') {
+      showToast('网络连接不可用');
+      return;
+    }
 
-  /** The server access layer installs the network start-up here. */
-  static setNetworkStartUp(run: () => Promise<void>): void {
-    Application._networkStartUp = run;
+    const settings = (await Api.instance.fetchAppSetting()).data ?? [];
+    for (const setting of settings) {
+      if (setting.itemKey === undefined || setting.itemValue === undefined) {
+        throw new FormatError(`An app setting without key or value (id ${setting.id ?? 'absent'})`);
+      }
+      box.put(setting.itemKey, setting.itemValue);
+    }
+
+    const needSplash = box.get('needSplash');
+    if (needSplash !== undefined) {
+      try {
+        Application.showSplash = StringExt.parseBool(needSplash);
+      } catch {
+        throw new FormatError(`"needSplash" is neither "true" nor "false": "${needSplash}"`);
+      }
+    }
+
+    const accessToken = box.get('access_token');
+    if (accessToken === undefined || accessToken === '') return;
+    NetUtil.instance.setToken(accessToken);
+    try {
+      await NetUtil.instance.refreshToken();
+      for (const step of Application.onSignedInStart) await step();
+    } catch (e) {
+      // An expired or refused refresh is normal here; the next reconnection tries again.
+      debugPrint(
+        `network start-up: signed-in block ended: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`,
+      );
+    }
   }
 
   private static readonly _disposeSteps: (() => void | Promise<void>)[] = [];

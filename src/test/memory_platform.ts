@@ -6,7 +6,10 @@ import { MemoryCrashReporter, setCrashReporter } from '../platform/crash';
 import { Platform } from '../platform/device';
 import { MemoryKvBackend, MirroredKvStore, setKvStore } from '../platform/kv_store';
 import { MemoryChannelTransport, setChannelTransport } from '../platform/native_channel';
+import { MemoryHttpTransport, type MemoryHandler } from '../platform/http/memory';
+import { NetUtil } from '../util/net_util';
 import { PlatformUtil } from '../util/platform_util';
+import { RecordingToastService, setToastService } from '../widget/toast';
 import { Application } from '../application';
 import type { PlatformName } from '../config';
 
@@ -27,11 +30,25 @@ export interface MemoryPlatform {
   kvBackend: MemoryKvBackend;
   kv: MirroredKvStore;
   channel: MemoryChannelTransport;
+  /** The service as start-up sees it: by default app settings with no entries, 404 for anything else. */
+  http: MemoryHttpTransport;
+  toasts: RecordingToastService;
 }
+
+/** A service that has no app settings and knows no other path. */
+export const emptyService: MemoryHandler = (request) =>
+  request.method === 'GET' && request.url.endsWith('/api/bus/app/setting')
+    ? { json: { code: 0, msg: 'success', data: [] } }
+    : { status: 404, json: { code: 404, msg: 'not found', data: null } };
 
 /** Installs in-memory facilities for everything start-up touches, as a fresh process would see them. */
 export function installMemoryPlatform(
-  options: { platform?: PlatformName; connection?: ConnectivityResult; box?: Record<string, string> } = {},
+  options: {
+    platform?: PlatformName;
+    connection?: ConnectivityResult;
+    box?: Record<string, string>;
+    http?: MemoryHandler;
+  } = {},
 ): MemoryPlatform {
   Platform.setForTest(options.platform ?? 'android');
   const assets = new MemoryAssetBundle(shippedAssets());
@@ -53,5 +70,9 @@ export function installMemoryPlatform(
   setChannelTransport(channel);
   PlatformUtil.resetForTest();
   Application.resetForTest();
-  return { assets, connectivity, crash, kvBackend, kv, channel };
+  const http = new MemoryHttpTransport(options.http ?? emptyService);
+  NetUtil.setInstanceForTest(new NetUtil({ baseUrl: 'http://127.0.0.1:9/api', transport: http }));
+  const toasts = new RecordingToastService();
+  setToastService(toasts);
+  return { assets, connectivity, crash, kvBackend, kv, channel, http, toasts };
 }
