@@ -76,6 +76,18 @@ export function defaultFixture(): Fixture {
         sex: false,
         birthday: '1988-05-05',
       },
+      {
+        // The account for trying the app by hand: phone 13800000000, password "123456".
+        id: 3,
+        username: '13800000000',
+        password: '123456',
+        phone: '13800000000',
+        avatar: '',
+        name: '王小澄',
+        idNo: '320281199505153456',
+        sex: true,
+        birthday: '1995-05-15',
+      },
     ],
     sessions: [
       {

@@ -328,7 +328,7 @@ describe('stand-in lifecycle', () => {
     try {
       a.fixture.users.pop();
       a.state.counter = 1;
-      expect(b.fixture.users).toHaveLength(2);
+      expect(b.fixture.users).toHaveLength(3);
       expect(b.state.counter).toBeUndefined();
       expect(a.url).not.toBe(b.url);
     } finally {
