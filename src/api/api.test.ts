@@ -397,6 +397,16 @@ describe('token calls', () => {
     expect(await failure(h.api.refreshToken('r0', buildSettings.loginClient7))).toBeInstanceOf(FormatError);
   });
 
+  it.each(['7', '30', '90', '180'])('signs the sample account in with the %s-day client', async (days) => {
+    const token = await h.api.login('13800000000', '123456', Api.loginClientMap[days]!);
+    expect(token.user_info?.phone).toBe('13800000000');
+  });
+
+  it('refuses the SMS client for the password grant and a wrong SMS code', async () => {
+    expect(await failure(h.api.login('13800000000', '123456', Api.smsClient))).toMatchObject({ status: 401 });
+    expect(await failure(h.api.loginByVerifyCode('13800000000', '000000'))).toMatchObject({ status: 400 });
+  });
+
   it('has one client per sign-in duration', () => {
     expect(Object.keys(Api.loginClientMap)).toEqual(['7', '30', '90', '180']);
     expect(Api.loginClientMap['7']).toBe(buildSettings.loginClient7);
