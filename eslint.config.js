@@ -19,7 +19,16 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@sentry/*', 'cos-js-sdk-v5', 'leaflet', 'sql.js', 'gcoord'],
+              group: [
+                '@capacitor/*',
+                '@capacitor-community/*',
+                '@aparajita/*',
+                '@sentry/*',
+                'cos-js-sdk-v5',
+                'leaflet',
+                'sql.js',
+                'gcoord',
+              ],
               message: 'Device and vendor libraries are reached only through src/platform/.',
             },
           ],

@@ -27,7 +27,9 @@ describe.each(platforms)('start-up on %s', (platform) => {
   it('shows the loading page, then lands on "/home" alone', async () => {
     app = await openApp({ platform, waitUntil: 'commit' });
     await app.page.getByTestId('loading-page').waitFor({ state: 'attached', timeout: 10_000 });
-    await app.page.waitForFunction(() => '__norvane' in window && document.querySelector('.page-common') !== null);
+    await app.page.waitForFunction(
+      () => '__norvane' in window && document.querySelector('.page-common') !== null,
+    );
     expect(await routes(app)).toEqual(['/home']);
     expect(app.pageErrors).toEqual([]);
   });
@@ -35,7 +37,8 @@ describe.each(platforms)('start-up on %s', (platform) => {
   it('shows the fatal error page when a translation table is missing', async () => {
     app = await openApp({
       platform,
-      beforeNavigate: (page) => page.route('**/assets/locale/i18n_en.json', (r) => r.fulfill({ status: 404 })),
+      beforeNavigate: (page) =>
+        page.route('**/assets/locale/i18n_en.json', (r) => r.fulfill({ status: 404 })),
     });
     await app.waitForText('发生致命错误，请重启应用！');
   });
@@ -44,15 +47,24 @@ describe.each(platforms)('start-up on %s', (platform) => {
 describe.each(platforms)('the sign-in gate on %s', (platform) => {
   it('shows the sign-in selector under "/loginSelector" for a gated route while signed out', async () => {
     app = await openApp({ platform });
-    await app.page.waitForFunction(() => '__norvane' in window && document.querySelector('.page-common') !== null);
+    await app.page.waitForFunction(
+      () => '__norvane' in window && document.querySelector('.page-common') !== null,
+    );
     await push(app, '/myOrder');
-    await app.page.waitForFunction(() => (window as unknown as { __norvane: Hooks }).__norvane.routes().length === 2);
+    await app.page.waitForFunction(
+      () => (window as unknown as { __norvane: Hooks }).__norvane.routes().length === 2,
+    );
     expect(await routes(app)).toEqual(['/home', '/loginSelector']);
   });
 
   it('shows the bare error page for an unknown route while signed in', async () => {
-    app = await openApp({ platform, storage: { 'box:setting:access_token': 'token-1', 'box:setting:refresh_token': 'refresh-1' } });
-    await app.page.waitForFunction(() => '__norvane' in window && document.querySelector('.page-common') !== null);
+    app = await openApp({
+      platform,
+      storage: { 'box:setting:access_token': 'token-1', 'box:setting:refresh_token': 'refresh-1' },
+    });
+    await app.page.waitForFunction(
+      () => '__norvane' in window && document.querySelector('.page-common') !== null,
+    );
     await push(app, '/nowhere');
     await app.waitForText('发生致命错误，请重启应用！');
     expect(await routes(app)).toEqual(['/home', '/nowhere']);

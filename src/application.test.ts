@@ -58,10 +58,24 @@ describe('Application.initialize', () => {
   });
 
   it.each([
-    ['a missing table', (p: ReturnType<typeof installMemoryPlatform>) => p.assets.assets.delete('assets/locale/i18n_ja.json')],
-    ['a table that is not an object', (p: ReturnType<typeof installMemoryPlatform>) => p.assets.assets.set('assets/locale/i18n_en.json', '[]')],
-    ['a box that cannot be opened', (p: ReturnType<typeof installMemoryPlatform>) => (p.kvBackend.failLoad = true)],
-    ['a failing locale request', (p: ReturnType<typeof installMemoryPlatform>) => p.channel.handle('get_locale', () => Promise.reject(new Error('native')))],
+    [
+      'a missing table',
+      (p: ReturnType<typeof installMemoryPlatform>) => p.assets.assets.delete('assets/locale/i18n_ja.json'),
+    ],
+    [
+      'a table that is not an object',
+      (p: ReturnType<typeof installMemoryPlatform>) =>
+        p.assets.assets.set('assets/locale/i18n_en.json', '[]'),
+    ],
+    [
+      'a box that cannot be opened',
+      (p: ReturnType<typeof installMemoryPlatform>) => (p.kvBackend.failLoad = true),
+    ],
+    [
+      'a failing locale request',
+      (p: ReturnType<typeof installMemoryPlatform>) =>
+        p.channel.handle('get_locale', () => Promise.reject(new Error('native'))),
+    ],
   ])('fails on %s and stays uninitialised', async (_case, breakIt) => {
     const p = installMemoryPlatform();
     breakIt(p);

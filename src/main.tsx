@@ -81,7 +81,12 @@ function AppShell() {
   }, []);
   return (
     <ConfigProvider locale={zhCN}>
-      <Navigator initialRoute={initialRoute} onGenerateRoute={_generateRoute} renderError={renderRouteError} onError={reportError} />
+      <Navigator
+        initialRoute={initialRoute}
+        onGenerateRoute={_generateRoute}
+        renderError={renderRouteError}
+        onError={reportError}
+      />
     </ConfigProvider>
   );
 }

@@ -109,7 +109,12 @@ function placeholder(route: string, page: string): () => ReactElement {
 
 /** The two invoice kinds of "/invoiceType"; choosing one pushes its route. */
 export const invoiceTypes: readonly InvoiceTypeModel[] = [
-  new InvoiceTypeModel('电子发票', '电子发票与纸质发票具有同等法律效应', 'assets/image/invoice/bk_e.png', '/eInvoice'),
+  new InvoiceTypeModel(
+    '电子发票',
+    '电子发票与纸质发票具有同等法律效应',
+    'assets/image/invoice/bk_e.png',
+    '/eInvoice',
+  ),
   new InvoiceTypeModel(
     '纸质发票',
     '纸质发票会收取一定的快递欸用，预计7个工作日开具',
@@ -131,7 +136,10 @@ function table(): Map<string, PageBuilder> {
     ['/map', none(placeholder('/map', 'MapPage'))],
     ['/qrcode', recordArg(QrCodePageArg, () => placeholder('/qrcode', 'QrCodePage')())],
     ['/routineForDriver', none(placeholder('/routineForDriver', 'RoutineForDriverPage'))],
-    ['/passengerCheck', recordArg(RoutineForDriver, () => placeholder('/passengerCheck', 'PassengerCheckPage')())],
+    [
+      '/passengerCheck',
+      recordArg(RoutineForDriver, () => placeholder('/passengerCheck', 'PassengerCheckPage')()),
+    ],
     ['/routineForUser', none(placeholder('/routineForUser', 'RoutineForUserPage'))],
     ['/busQrcode', none(placeholder('/busQrcode', 'UserQrCodePage'))],
     ['/createQrCode', textArg(() => placeholder('/createQrCode', 'CreateQrCodePage')())],
@@ -174,7 +182,10 @@ function table(): Map<string, PageBuilder> {
       '/routineDetail',
       recordArg(RoutineDetailPageArgs, () => placeholder('/routineDetail', 'RoutineDetailPage')()),
     ],
-    ['/stationSelector', listArg(RoutineStation, () => placeholder('/stationSelector', 'StationSelectorPage')())],
+    [
+      '/stationSelector',
+      listArg(RoutineStation, () => placeholder('/stationSelector', 'StationSelectorPage')()),
+    ],
     ['/routineBook', recordArg(RoutineBookPageArgs, () => placeholder('/routineBook', 'RoutineBookPage')())],
     ['/idCardOcr', none(placeholder('/idCardOcr', 'IdCardPage'))],
     ['/customBusMenu', none(placeholder('/customBusMenu', 'VelaroMenuPage'))],
@@ -185,7 +196,10 @@ function table(): Map<string, PageBuilder> {
     ['/orderDetail', recordArg(OrderResp, () => placeholder('/orderDetail', 'OrderDetailPage')())],
     ['/myRequest', none(placeholder('/myRequest', 'MyRequestPage'))],
     ['/requestList', none(placeholder('/requestList', 'RequestListPage'))],
-    ['/requestDetail', recordArg(RequestDetailArgs, () => placeholder('/requestDetail', 'RequestDetailPage')())],
+    [
+      '/requestDetail',
+      recordArg(RequestDetailArgs, () => placeholder('/requestDetail', 'RequestDetailPage')()),
+    ],
   ];
   return new Map(rows.map(([name, make]) => [name, make(name)]));
 }

@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../errors/format_error';
-import { bool, date, dropped, int, json, list, nested, oneOf, parseJson, real, record, text, uploadDate } from './record';
+import {
+  bool,
+  date,
+  dropped,
+  int,
+  json,
+  list,
+  nested,
+  oneOf,
+  parseJson,
+  real,
+  record,
+  text,
+  uploadDate,
+} from './record';
 import { DateTime } from '../util/date_time';
 
 const Inner = record('Inner', [['name', text]]);
@@ -84,7 +98,10 @@ describe('reading a record', () => {
   });
 
   it('does not find keys on the prototype', () => {
-    const Proto = record('Proto', [['toString', text], ['constructor', text]]);
+    const Proto = record('Proto', [
+      ['toString', text],
+      ['constructor', text],
+    ]);
     const r = Proto.fromJson(parseJson('{}'));
     expect(Object.hasOwn(r, 'toString')).toBe(false);
     expect(Object.hasOwn(r, 'constructor')).toBe(false);
@@ -101,13 +118,27 @@ describe('writing a record', () => {
   it('writes every key in table order, absent as null, dropped keys left out', () => {
     const r = new Sample({ id: 1, contentType: 'image', at: DateTime.local(2024, 3, 5, 8, 7, 9) });
     const out = r.toJson();
-    expect(Object.keys(out)).toEqual(['id', 'name', 'price', 'on', 'at', 'tags', 'inner', 'items', 'kind', 'raw', 'content_type']);
+    expect(Object.keys(out)).toEqual([
+      'id',
+      'name',
+      'price',
+      'on',
+      'at',
+      'tags',
+      'inner',
+      'items',
+      'kind',
+      'raw',
+      'content_type',
+    ]);
     expect(out).toMatchObject({ id: 1, name: null, at: '2024-03-05T08:07:09.000', content_type: 'image' });
   });
 
   it('writes upload dates in the request form', () => {
     const Req = record('Req', [['createTime', uploadDate]]);
-    expect(new Req({ createTime: DateTime.local(2024, 3, 5, 8, 7, 9) }).toJson()).toEqual({ createTime: '2024-03-05 08:07:09' });
+    expect(new Req({ createTime: DateTime.local(2024, 3, 5, 8, 7, 9) }).toJson()).toEqual({
+      createTime: '2024-03-05 08:07:09',
+    });
   });
 
   it('refuses an integer field that holds a non-integer before anything is sent', () => {

@@ -71,13 +71,15 @@ export const intFlag: Kind<boolean> = {
 /** A JSON number written without fraction or exponent, within ±(2^53−1). */
 export const int: Kind<number> = kind(
   'integer',
-  z.custom<number>(
-    (v) =>
-      isLosslessNumber(v)
-        ? INTEGER_LEXEME.test(v.value) && isSafe(Number(v.value))
-        : typeof v === 'number' && isSafe(v),
-    { message: 'expected an integer' },
-  ).transform((v) => (isLosslessNumber(v) ? Number((v as LosslessNumber).value) : v)),
+  z
+    .custom<number>(
+      (v) =>
+        isLosslessNumber(v)
+          ? INTEGER_LEXEME.test(v.value) && isSafe(Number(v.value))
+          : typeof v === 'number' && isSafe(v),
+      { message: 'expected an integer' },
+    )
+    .transform((v) => (isLosslessNumber(v) ? Number((v as LosslessNumber).value) : v)),
   (v) => {
     if (!isSafe(v)) throw new FormatError(`Not a safe integer: ${v}`);
     return v;
@@ -145,23 +147,28 @@ export function oneOf<const T extends string>(values: readonly T[]): Kind<T> {
 
 /** A key that is read and checked like `inner`, then not kept (never part of the type). */
 export function dropped<T>(inner: Kind<T>): Kind<never> {
-  return { label: inner.label, schema: inner.schema as unknown as z.ZodType<never>, write: () => null, dropped: true };
+  return {
+    label: inner.label,
+    schema: inner.schema as unknown as z.ZodType<never>,
+    write: () => null,
+    dropped: true,
+  };
 }
 
 /** A nested record. */
 export function nested<C extends RecordClass<any>>(cls: C): Kind<InstanceType<C>> {
   return kind(
     cls.recordName,
-    z.custom<unknown>((v) => isJsonObject(v), { message: `expected an object (${cls.recordName})` }).transform(
-      (v, ctx) => {
+    z
+      .custom<unknown>((v) => isJsonObject(v), { message: `expected an object (${cls.recordName})` })
+      .transform((v, ctx) => {
         try {
           return cls.fromJson(v) as InstanceType<C>;
         } catch (e) {
           ctx.addIssue({ code: 'custom', message: (e as Error).message });
           return z.NEVER;
         }
-      },
-    ) as unknown as z.ZodType<InstanceType<C>>,
+      }) as unknown as z.ZodType<InstanceType<C>>,
     (v) => (v as RecordBase).toJson(),
   );
 }
@@ -174,14 +181,16 @@ export function custom<T>(
 ): Kind<T> {
   return kind(
     label,
-    z.custom<unknown>(() => true).transform((v, ctx) => {
-      try {
-        return read(v);
-      } catch (e) {
-        ctx.addIssue({ code: 'custom', message: (e as Error).message || `expected ${label}` });
-        return z.NEVER;
-      }
-    }) as unknown as z.ZodType<T>,
+    z
+      .custom<unknown>(() => true)
+      .transform((v, ctx) => {
+        try {
+          return read(v);
+        } catch (e) {
+          ctx.addIssue({ code: 'custom', message: (e as Error).message || `expected ${label}` });
+          return z.NEVER;
+        }
+      }) as unknown as z.ZodType<T>,
     write,
   );
 }
@@ -211,7 +220,8 @@ export function jsonNumberValue(v: unknown): number | undefined {
 // ---- record tables ----
 
 /** One row of a record table: JSON key, kind, and the field name when it differs from the key. */
-export type Field = readonly [key: string, kind: Kind<any>] | readonly [key: string, kind: Kind<any>, field: string];
+export type Field =
+  readonly [key: string, kind: Kind<any>] | readonly [key: string, kind: Kind<any>, field: string];
 
 type FieldName<F> = F extends readonly [string, Kind<any>, infer N extends string]
   ? N
@@ -223,8 +233,7 @@ type FieldKind<F> = F extends readonly [string, infer K, ...unknown[]] ? K : nev
 
 export type FieldsOf<T extends readonly Field[]> = {
   -readonly [F in T[number] as FieldKind<F> extends { dropped: true } ? never : FieldName<F>]?:
-    | KindValue<FieldKind<F>>
-    | undefined;
+    KindValue<FieldKind<F>> | undefined;
 };
 
 export interface RecordBase {
@@ -283,7 +292,9 @@ export function record<const T extends readonly Field[]>(name: string, fields: T
           const issue = parsed.error.issues[0];
           const where = issue && issue.path.length > 0 ? `[${issue.path.join('][')}]` : '';
           const detail = issue?.code === 'custom' && issue.message ? `: ${issue.message}` : '';
-          throw new FormatError(`${name}.${row.key}${where}: expected ${row.kind.label}, got ${describe(raw)}${detail}`);
+          throw new FormatError(
+            `${name}.${row.key}${where}: expected ${row.kind.label}, got ${describe(raw)}${detail}`,
+          );
         }
         if (!row.kind.dropped) out[row.field] = parsed.data;
       }

@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryChannelTransport, MissingPluginError, PlatformError, setChannelTransport } from '../platform/native_channel';
+import {
+  MemoryChannelTransport,
+  MissingPluginError,
+  PlatformError,
+  setChannelTransport,
+} from '../platform/native_channel';
 import { MemoryCrashReporter, setCrashReporter } from '../platform/crash';
 import { captureLog } from './log';
 import { EVENT_CHANNEL, METHOD_CHANNEL, PlatformChannelError, PlatformUtil } from './platform_util';

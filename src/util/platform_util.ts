@@ -22,7 +22,7 @@ export class PlatformChannelError extends Error {
 
 function show(value: unknown): string {
   try {
-    return typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+    return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
   } catch {
     return String(value);
   }
@@ -61,7 +61,9 @@ export class PlatformUtil {
     const raw = Object.hasOwn(event, 'event') ? event['event'] : undefined;
     const name = raw === undefined || raw === null ? 'null' : String(raw);
     const listeners = this._listenerMap.get(name);
-    devPrint(`platform listener: ${listeners ? `[${listeners.map((l) => l.name || 'listener').join(', ')}]` : 'null'}`);
+    devPrint(
+      `platform listener: ${listeners ? `[${listeners.map((l) => l.name || 'listener').join(', ')}]` : 'null'}`,
+    );
     if (!listeners || listeners.length === 0) return;
     const data = Object.hasOwn(event, 'data') ? event['data'] : undefined;
     for (const listener of listeners) listener(data ?? undefined);
@@ -82,7 +84,12 @@ export class PlatformUtil {
   }
 
   async registerForNotifications(): Promise<boolean> {
-    return PlatformUtil.expect(await this.invoke('register_for_notifications'), isBool, 'register_for_notifications', 'a boolean');
+    return PlatformUtil.expect(
+      await this.invoke('register_for_notifications'),
+      isBool,
+      'register_for_notifications',
+      'a boolean',
+    );
   }
 
   async moveToBack(): Promise<boolean> {
@@ -90,7 +97,12 @@ export class PlatformUtil {
   }
 
   async getSupportAbi(): Promise<Record<string, unknown>> {
-    return PlatformUtil.expect(await this.invoke('get_support_abi'), isJsonObject, 'get_support_abi', 'a map');
+    return PlatformUtil.expect(
+      await this.invoke('get_support_abi'),
+      isJsonObject,
+      'get_support_abi',
+      'a map',
+    );
   }
 
   async getDeviceId(): Promise<string> {

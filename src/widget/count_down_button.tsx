@@ -72,8 +72,20 @@ export function CountDownButton({ count, onTap, onTimeout, text }: CountDownButt
         cursor: 'pointer',
       }}
     >
-      <svg width={SIZE} height={SIZE} style={{ position: 'absolute', inset: 0, transform: 'rotate(-90deg)' }} aria-hidden>
-        <circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} fill="none" stroke={AppColors.secondary} strokeWidth={STROKE} />
+      <svg
+        width={SIZE}
+        height={SIZE}
+        style={{ position: 'absolute', inset: 0, transform: 'rotate(-90deg)' }}
+        aria-hidden
+      >
+        <circle
+          cx={SIZE / 2}
+          cy={SIZE / 2}
+          r={RADIUS}
+          fill="none"
+          stroke={AppColors.secondary}
+          strokeWidth={STROKE}
+        />
         <circle
           cx={SIZE / 2}
           cy={SIZE / 2}

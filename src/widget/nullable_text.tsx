@@ -11,12 +11,25 @@ export interface NullableTextProps {
 }
 
 /** The app's text: an absent text shows as the empty text. */
-export function NullableText({ data, style, textAlign, overflow, maxLines, className, testId }: NullableTextProps) {
+export function NullableText({
+  data,
+  style,
+  textAlign,
+  overflow,
+  maxLines,
+  className,
+  testId,
+}: NullableTextProps) {
   const clamp: CSSProperties =
     maxLines === undefined
       ? {}
       : maxLines === 1
-        ? { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip' }
+        ? {
+            display: 'block',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip',
+          }
         : {
             display: '-webkit-box',
             WebkitLineClamp: maxLines,

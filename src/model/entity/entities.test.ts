@@ -9,7 +9,9 @@ import { DateTime } from '../../util/date_time';
 
 describe('account and dictionary entities', () => {
   it('reads a token with and without its user', () => {
-    const t = Token.fromJson(parseJson('{"access_token":"a","refresh_token":"r","user_info":{"id":7,"username":"138"}}'));
+    const t = Token.fromJson(
+      parseJson('{"access_token":"a","refresh_token":"r","user_info":{"id":7,"username":"138"}}'),
+    );
     expect(t.user_info).toBeInstanceOf(User);
     expect(t.user_info?.id).toBe(7);
     expect(Token.fromJson(parseJson('{"access_token":"a","user_info":null}')).user_info).toBeUndefined();
@@ -32,7 +34,13 @@ describe('account and dictionary entities', () => {
   it('reads a birthday without a time as local midnight and writes it back as ISO', () => {
     const info = UserInfo.fromJson(parseJson('{"birthday":"2010-06-01","sex":true}'));
     expect(info.birthday?.equals(DateTime.local(2010, 6, 1))).toBe(true);
-    expect(info.toJson()).toEqual({ id: null, sex: true, birthday: '2010-06-01T00:00:00.000', name: null, idNo: null });
+    expect(info.toJson()).toEqual({
+      id: null,
+      sex: true,
+      birthday: '2010-06-01T00:00:00.000',
+      name: null,
+      idNo: null,
+    });
   });
 
   it('reads dictionary children recursively and keeps absent children absent', () => {
@@ -40,6 +48,15 @@ describe('account and dictionary entities', () => {
     expect(d.children?.[0]).toBeInstanceOf(DictItem);
     expect(d.children?.[0]?.children).toEqual([]);
     expect(DictItem.fromJson(parseJson('{"value":"1"}')).children).toBeUndefined();
-    expect(Object.keys(d.toJson())).toEqual(['id', 'parentId', 'dictId', 'value', 'label', 'type', 'description', 'children']);
+    expect(Object.keys(d.toJson())).toEqual([
+      'id',
+      'parentId',
+      'dictId',
+      'value',
+      'label',
+      'type',
+      'description',
+      'children',
+    ]);
   });
 });

@@ -15,7 +15,9 @@ export function ErrorPage() {
         background: AppColors.white,
       }}
     >
-      <span style={{ fontSize: 18, fontWeight: 'bold', color: AppColors.errorText }}>发生致命错误，请重启应用！</span>
+      <span style={{ fontSize: 18, fontWeight: 'bold', color: AppColors.errorText }}>
+        发生致命错误，请重启应用！
+      </span>
     </div>
   );
 }

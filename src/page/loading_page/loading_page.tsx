@@ -15,7 +15,13 @@ export function LoadingPage() {
     <div
       className="loading-page"
       data-testid="loading-page"
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <div ref={box} style={{ width: 200, height: 200 }} />
     </div>

@@ -16,8 +16,20 @@ export function SplashPage() {
   };
 
   return (
-    <div className="splash-page" data-testid="splash-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      className="splash-page"
+      data-testid="splash-page"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <img
           src={splashImage !== undefined ? splashImage : 'assets/image/splash.png'}
           alt=""

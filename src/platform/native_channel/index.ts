@@ -38,7 +38,10 @@ type Handler = (argument: unknown) => unknown | Promise<unknown>;
 export class MemoryChannelTransport implements ChannelTransport {
   readonly calls: { channel: string; method: string; argument: unknown }[] = [];
   private readonly handlers = new Map<string, Handler>();
-  private readonly streams = new Map<string, Set<{ onEvent: (e: unknown) => void; onError: (e: unknown) => void }>>();
+  private readonly streams = new Map<
+    string,
+    Set<{ onEvent: (e: unknown) => void; onError: (e: unknown) => void }>
+  >();
 
   handle(method: string, handler: Handler): this {
     this.handlers.set(method, handler);
@@ -79,7 +82,9 @@ export class MemoryChannelTransport implements ChannelTransport {
 let impl: ChannelTransport | undefined;
 
 export function channelTransport(): ChannelTransport {
-  impl ??= isNative() ? new LazyTransport(() => import('./capacitor').then((m) => new m.CapacitorChannelTransport())) : new LazyTransport(() => import('./browser').then((m) => new m.BrowserChannelTransport()));
+  impl ??= isNative()
+    ? new LazyTransport(() => import('./capacitor').then((m) => new m.CapacitorChannelTransport()))
+    : new LazyTransport(() => import('./browser').then((m) => new m.BrowserChannelTransport()));
   return impl;
 }
 
