@@ -271,7 +271,7 @@ describe('calls against the stand-in service', () => {
   it('reads the latest version of an ABI, and fails for an ABI without one', async () => {
     const { data } = await h.api.getLastVersion('arm64-v8a');
     expect(data).toBeInstanceOf(AppVersion);
-    expect(data?.downloadUrl).toBe(`${h.standIn.url}/dev-files/norvane-bus-1.0.1.apk`);
+    expect(data?.downloadUrl).toBe(`${h.standIn.url}/dev-vendor/packages/norvane-bus-1.0.1.apk`);
     expect(data?.createTime?.millisecondsSinceEpoch).toBe(
       DateTime.local(2026, 12, 1, 9, 30).millisecondsSinceEpoch,
     );

@@ -173,7 +173,7 @@ describe('log lines', () => {
     ['post', () => h.net.post('/bus/t/echo', { body: { a: 1 } })],
     ['put', () => h.net.put('/bus/t/echo', { body: { a: 1 } })],
     ['delete', () => h.net.delete('/bus/t/ok')],
-    ['download', () => h.net.download(`${h.standIn.url}/dev-files/p.apk`, '/tmp/p.apk')],
+    ['download', () => h.net.download(`${h.standIn.url}/dev-vendor/packages/p.apk`, '/tmp/p.apk')],
   ])('offline, %s fails with NetworkConnectError, sends and prints nothing', async (_op, run) => {
     h.connectivity.current = 'none';
     expect(await failure(run())).toBeInstanceOf(NetworkConnectError);
@@ -366,7 +366,7 @@ describe('download', () => {
   it('writes the package through a temporary file and reports progress up to the total', async () => {
     h.net.setToken('tok');
     const progress: [number, number][] = [];
-    const url = `${h.standIn.url}/dev-files/norvane.apk?sig=abc`;
+    const url = `${h.standIn.url}/dev-vendor/packages/norvane.apk?sig=abc`;
     const response = await h.net.download(url, '/ext/norvane.apk', (r, t) => progress.push([r, t]));
     expect(response.status).toBe(200);
     const bytes = await h.files.readBytes('/ext/norvane.apk');
@@ -377,9 +377,13 @@ describe('download', () => {
     for (let i = 1; i < progress.length; i++)
       expect(progress[i]![0]).toBeGreaterThanOrEqual(progress[i - 1]![0]);
     // The absolute URL is used as given; the service's own origin gets the bearer token.
-    expect(lastRequest().rawPath).toBe('/dev-files/norvane.apk');
+    expect(lastRequest().rawPath).toBe('/dev-vendor/packages/norvane.apk');
     expect(lastRequest().headers['authorization']).toBe('Bearer tok');
-    expect(h.log).toEqual([`fetch: ${h.standIn.url}/dev-files/norvane.apk`, 'null', 'response: 200']);
+    expect(h.log).toEqual([
+      `fetch: ${h.standIn.url}/dev-vendor/packages/norvane.apk`,
+      'null',
+      'response: 200',
+    ]);
   });
 
   it('sends no Authorization to another origin', async () => {
@@ -415,7 +419,7 @@ describe('download', () => {
         files: new NodeFiles(),
       });
       const target = path.join(dir, 'sub', 'app.apk');
-      await net.download(`${h.standIn.url}/dev-files/a.apk`, target);
+      await net.download(`${h.standIn.url}/dev-vendor/packages/a.apk`, target);
       expect(readFileSync(target).length).toBe(256 * 1024);
       expect(readdirSync(path.dirname(target))).toEqual(['app.apk']);
     } finally {

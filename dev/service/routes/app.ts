@@ -4,7 +4,8 @@ import { envelope, type RouteModule, type StandInContext } from '../types';
 
 // The app's own service area "/bus/app/": the app settings start-up copies into its box, the user-
 // settings tree of the settings screen, the latest version by ABI (with a small package to download),
-// the iOS device-token registration and the route analytics events. Sample data can be replaced
+// the iOS device-token registration and the route analytics events. Packages sit under "/dev-vendor",
+// which the dev server forwards to the stand-in like "/api". Sample data can be replaced
 // through the fixture's "app" branch; what the app sent is kept in the server's state.
 
 export interface AppUserSettingRow {
@@ -18,7 +19,7 @@ export interface AppUserSettingRow {
 export interface AppVersionRow {
   version: string;
   buildNumber: number;
-  /** Below the stand-in's own origin, e.g. "/dev-files/…"; answered as an absolute URL. */
+  /** Below the stand-in's own origin, e.g. "/dev-vendor/packages/…"; answered as an absolute URL. */
   downloadPath: string;
   forceUpdate: boolean;
   createTime: string;
@@ -39,7 +40,7 @@ type AppContext = StandInContext<Partial<Fixture> & { app?: Partial<AppFixture> 
 const RELEASE: AppVersionRow = {
   version: '1.0.1',
   buildNumber: 2,
-  downloadPath: '/dev-files/norvane-bus-1.0.1.apk',
+  downloadPath: '/dev-vendor/packages/norvane-bus-1.0.1.apk',
   forceUpdate: false,
   createTime: '2026-12-01 09:30:00',
   updateTime: '2026-12-01T09:30:00',
@@ -60,7 +61,7 @@ export function defaultAppFixture(): AppFixture {
     ],
     versions: {
       'arm64-v8a': RELEASE,
-      'armeabi-v7a': { ...RELEASE, downloadPath: '/dev-files/norvane-bus-1.0.1-v7a.apk' },
+      'armeabi-v7a': { ...RELEASE, downloadPath: '/dev-vendor/packages/norvane-bus-1.0.1-v7a.apk' },
     },
     packageBytes: 256 * 1024,
   };
@@ -122,7 +123,7 @@ export const appRoutes: RouteModule = (routes) => {
     return envelope(null);
   });
 
-  routes.raw('/dev-files', (req, ctx: AppContext) => {
+  routes.raw('/dev-vendor/packages', (req, ctx: AppContext) => {
     if (req.method !== 'GET') return { status: 405, text: 'method not allowed' };
     return {
       body: packageBody(app(ctx).packageBytes),
