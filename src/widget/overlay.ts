@@ -1,0 +1,82 @@
+import { cloneElement, createElement, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { unstableSetRender } from 'antd-mobile';
+import { backDispatcher } from './navigator/back_dispatcher';
+
+// Dialogs and sheets answer through a promise. Each open overlay is registered with the back
+// dispatcher, so the system back closes the top one first, with the "no answer" result (undefined),
+// before any page is popped.
+
+export interface OverlayProps {
+  visible?: boolean;
+  onClose?: () => void;
+  afterClose?: () => void;
+}
+
+/** Renders into a container of its own under <body>, through the renderer installed for antd. */
+function renderToBody(element: ReactElement): () => void {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const unmount = unstableSetRender()(element, container);
+  return () => {
+    void Promise.resolve(unmount()).finally(() => container.remove());
+  };
+}
+
+/**
+ * Shows an antd overlay (Dialog, Popup, ImageViewer) through the app's antd renderer. `build` gets
+ * `close(answer)`; a dismissal (mask tap, swipe, system back) closes with undefined. The promise
+ * resolves once, when the overlay starts closing; it leaves the page after its closing animation.
+ */
+export function showOverlay<R>(build: (close: (answer?: R) => void) => ReactElement<OverlayProps>): Promise<R | undefined> {
+  return new Promise<R | undefined>((resolve) => {
+    let settled = false;
+    let visible = false;
+    let unmount: (() => void) | undefined;
+    const listeners = new Set<() => void>();
+    const setVisible = (v: boolean) => {
+      visible = v;
+      for (const l of [...listeners]) l();
+    };
+    const subscribe = (l: () => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    };
+    const remove = () => {
+      const u = unmount;
+      unmount = undefined;
+      u?.();
+    };
+
+    const close = (answer?: R) => {
+      if (settled) return;
+      settled = true;
+      unregister();
+      setVisible(false);
+      resolve(answer);
+    };
+    const unregister = backDispatcher.pushOverlay(() => close(undefined));
+    const element = build(close);
+
+    function OverlayHost() {
+      const shown = useSyncExternalStore(subscribe, () => visible);
+      useEffect(() => {
+        // Opening animates from hidden to shown; closed before it ever showed: just go.
+        if (!settled) setVisible(true);
+        else remove();
+      }, []);
+      return cloneElement(element, {
+        visible: shown,
+        // antd's own dismissals (mask tap, swipe down) come through here.
+        onClose: () => {
+          element.props.onClose?.();
+          close(undefined);
+        },
+        afterClose: () => {
+          element.props.afterClose?.();
+          if (settled) remove();
+        },
+      });
+    }
+    unmount = renderToBody(createElement(OverlayHost));
+  });
+}
