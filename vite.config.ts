@@ -17,6 +17,11 @@ function productionSettingsCheck(mode: string): Plugin {
           `VITE_SERVICE_BASE_URL must be "https://" + host + "/api" in a production build (got "${base}")`,
         );
       }
+      // The seeded web menus open pages under this address.
+      const web = env.VITE_WEB_BASE_URL ?? '';
+      if (!/^https:\/\/[^/]+/.test(web)) {
+        throw new Error(`VITE_WEB_BASE_URL must be an https address in a production build (got "${web}")`);
+      }
     },
   };
 }

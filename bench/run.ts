@@ -144,6 +144,7 @@ async function main(): Promise<void> {
   await Promise.all([
     run(['build', '--logLevel', 'warn', '--bypass-lock'], {
       VITE_SERVICE_BASE_URL: SERVICE_BASE,
+      VITE_WEB_BASE_URL: 'https://bench.invalid',
       BUILD_OUT_DIR: appDist,
     }),
     run(['build', '--config', 'bench/floor/vite.config.ts', '--bypass-lock'], {}),
