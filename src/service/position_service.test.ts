@@ -83,8 +83,15 @@ describe('PositionService.startLocation', () => {
     await service.startLocation();
     expect(service.isRunning).toBe(true);
     expect(location.starts).toBe(1);
-    expect(location.options?.android).toMatchObject({ scanspan: 10_000, coordinateType: 'BD09LL', locationPurpose: 'transport' });
-    expect(location.options?.ios).toMatchObject({ distanceFilter: 10, allowsBackgroundLocationUpdates: true });
+    expect(location.options?.android).toMatchObject({
+      scanspan: 10_000,
+      coordinateType: 'BD09LL',
+      locationPurpose: 'transport',
+    });
+    expect(location.options?.ios).toMatchObject({
+      distanceFilter: 10,
+      allowsBackgroundLocationUpdates: true,
+    });
     const log = captureLog();
     await service.startLocation();
     log.stop();

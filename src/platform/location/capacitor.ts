@@ -1,4 +1,9 @@
-import { Geolocation, type GeolocationPlugin, type Position, type PositionOptions } from '@capacitor/geolocation';
+import {
+  Geolocation,
+  type GeolocationPlugin,
+  type Position,
+  type PositionOptions,
+} from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
 import type { PlatformName } from '../../config';
 import { PositionUtil } from '../../util/position_util';
@@ -25,11 +30,19 @@ function codeOf(error: unknown): string | undefined {
 }
 
 function isServicesOff(error: unknown): boolean {
-  return codeOf(error) === SERVICES_OFF || /location services are not enabled/i.test(String((error as Error)?.message));
+  return (
+    codeOf(error) === SERVICES_OFF ||
+    /location services are not enabled/i.test(String((error as Error)?.message))
+  );
 }
 
 function better(a: PermissionState, b: PermissionState): PermissionState {
-  const rank: Record<PermissionState, number> = { denied: 0, 'prompt-with-rationale': 1, prompt: 2, granted: 3 };
+  const rank: Record<PermissionState, number> = {
+    denied: 0,
+    'prompt-with-rationale': 1,
+    prompt: 2,
+    granted: 3,
+  };
   return rank[a] >= rank[b] ? a : b;
 }
 
@@ -99,7 +112,10 @@ export class CapacitorLocation implements LocationClient {
 
   async prepareLoc(android: AndroidLocationOptions, ios: IOSLocationOptions): Promise<boolean> {
     if (this.platform === 'ios') {
-      this.options = { enableHighAccuracy: ios.desiredAccuracy === 'best', timeout: ios.locationTimeout * 1000 };
+      this.options = {
+        enableHighAccuracy: ios.desiredAccuracy === 'best',
+        timeout: ios.locationTimeout * 1000,
+      };
       this.distanceFilter = ios.distanceFilter;
     } else {
       this.options = {

@@ -1,4 +1,9 @@
-import type { GeolocationPlugin, Position, PositionOptions, WatchPositionCallback } from '@capacitor/geolocation';
+import type {
+  GeolocationPlugin,
+  Position,
+  PositionOptions,
+  WatchPositionCallback,
+} from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { BrowserLocation } from './browser';
@@ -108,14 +113,18 @@ function position(latitude: number, longitude: number): Position {
 }
 
 class FakeGeolocationPlugin {
-  status: { location: PermissionState; coarseLocation: PermissionState } = { location: 'granted', coarseLocation: 'granted' };
+  status: { location: PermissionState; coarseLocation: PermissionState } = {
+    location: 'granted',
+    coarseLocation: 'granted',
+  };
   afterRequest: PermissionState | undefined;
   servicesOff = false;
   watches: { options: PositionOptions; callback: WatchPositionCallback }[] = [];
   requests: unknown[] = [];
 
   async checkPermissions() {
-    if (this.servicesOff) throw Object.assign(new Error('Location services are not enabled'), { code: 'OS-PLUG-GLOC-0007' });
+    if (this.servicesOff)
+      throw Object.assign(new Error('Location services are not enabled'), { code: 'OS-PLUG-GLOC-0007' });
     return this.status;
   }
   async requestPermissions(permissions?: unknown) {
@@ -168,7 +177,11 @@ describe('device location', () => {
     const { plugin, client, fixes } = capacitor('android');
     await client.prepareLoc(androidOptions, iosOptions);
     expect(await client.startLocation()).toBe(true);
-    expect(plugin.watches[0]?.options).toEqual({ enableHighAccuracy: true, interval: 10_000, minimumUpdateInterval: 10_000 });
+    expect(plugin.watches[0]?.options).toEqual({
+      enableHighAccuracy: true,
+      interval: 10_000,
+      minimumUpdateInterval: 10_000,
+    });
     plugin.last(position(31.9, 120.3));
     expect(fixes).toEqual([wgs84ToBd09(31.9, 120.3)]);
   });
@@ -210,7 +223,11 @@ describe('device location', () => {
 });
 
 class FakeBrowserGeolocation {
-  watches: { success: PositionCallback; error: PositionErrorCallback | null | undefined; options: PositionOptions | undefined }[] = [];
+  watches: {
+    success: PositionCallback;
+    error: PositionErrorCallback | null | undefined;
+    options: PositionOptions | undefined;
+  }[] = [];
   currentAnswer: 'ok' | number = 'ok';
   getCurrentPosition(success: PositionCallback, error?: PositionErrorCallback | null) {
     if (this.currentAnswer === 'ok') success(position(31.9, 120.3) as unknown as GeolocationPosition);

@@ -1,10 +1,5 @@
 import { debugPrint } from '../../util/log';
-import type {
-  InitializationSettings,
-  LocalNotifications,
-  NotificationDetails,
-  TapHandlers,
-} from './types';
+import type { InitializationSettings, LocalNotifications, NotificationDetails, TapHandlers } from './types';
 
 // The web build's notifications: the browser's Notification API. A browser shows no groups, so a
 // group summary (on a phone the collapsed head of the group) is not shown as a notification of its own.

@@ -5,12 +5,7 @@ import {
 } from '@capacitor/local-notifications';
 import type { PlatformName } from '../../config';
 import { Platform } from '../device';
-import type {
-  InitializationSettings,
-  LocalNotifications,
-  NotificationDetails,
-  TapHandlers,
-} from './types';
+import type { InitializationSettings, LocalNotifications, NotificationDetails, TapHandlers } from './types';
 
 // The device's local notifications. The payload rides in the notification's extra data and comes back
 // with the tap; channels are created once per process, before their first notification.
@@ -42,7 +37,10 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       });
     });
     const ios = settings.iOS;
-    if (this.platform === 'ios' && (ios.requestAlertPermission || ios.requestSoundPermission || ios.requestBadgePermission)) {
+    if (
+      this.platform === 'ios' &&
+      (ios.requestAlertPermission || ios.requestSoundPermission || ios.requestBadgePermission)
+    ) {
       await this.plugin.requestPermissions();
     }
     return true;
@@ -59,7 +57,12 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     details: NotificationDetails,
     payload: string,
   ): Promise<void> {
-    const notification: LocalNotificationSchema = { id, title: title ?? '', body: body ?? '', extra: { payload } };
+    const notification: LocalNotificationSchema = {
+      id,
+      title: title ?? '',
+      body: body ?? '',
+      extra: { payload },
+    };
     const android = details.android;
     if (this.platform === 'android' && android) {
       if (!this.channels.has(android.channelId)) {

@@ -1,9 +1,4 @@
-import type {
-  InitializationSettings,
-  LocalNotifications,
-  NotificationDetails,
-  TapHandlers,
-} from './types';
+import type { InitializationSettings, LocalNotifications, NotificationDetails, TapHandlers } from './types';
 
 export interface ShownNotification {
   id: number;

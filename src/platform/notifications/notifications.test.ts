@@ -1,4 +1,9 @@
-import type { ActionPerformed, Channel, LocalNotificationsPlugin, ScheduleOptions } from '@capacitor/local-notifications';
+import type {
+  ActionPerformed,
+  Channel,
+  LocalNotificationsPlugin,
+  ScheduleOptions,
+} from '@capacitor/local-notifications';
 import { describe, expect, it, vi } from 'vitest';
 import { BrowserLocalNotifications, type NotificationConstructor } from './browser';
 import { CapacitorLocalNotifications } from './capacitor';
@@ -86,7 +91,10 @@ class FakePlugin {
 
 function device(platform: 'android' | 'ios') {
   const plugin = new FakePlugin();
-  return { plugin, n: new CapacitorLocalNotifications(plugin as unknown as LocalNotificationsPlugin, platform) };
+  return {
+    plugin,
+    n: new CapacitorLocalNotifications(plugin as unknown as LocalNotificationsPlugin, platform),
+  };
 }
 
 describe('device notifications', () => {
@@ -96,7 +104,9 @@ describe('device notifications', () => {
     expect(plugin.permissionRequests).toBe(0);
     await n.show(17, '停运通知', '今日停运', notice, '{"router":"/myNotice","payload":null}');
     await n.show(18, '汇总', '今日停运', summary, '{"router":"/myNotice","payload":null}');
-    expect(plugin.channels).toEqual([{ id: 'cyxt', name: '澄屿通', importance: 5, vibration: true, lights: false }]);
+    expect(plugin.channels).toEqual([
+      { id: 'cyxt', name: '澄屿通', importance: 5, vibration: true, lights: false },
+    ]);
     expect(plugin.scheduled.map((s) => s.notifications[0])).toEqual([
       {
         id: 17,
@@ -172,7 +182,10 @@ function web(permission: NotificationPermission = 'granted') {
   FakeNotification.requested = 0;
   FakeNotification.made = [];
   const focus = vi.fn();
-  return { n: new BrowserLocalNotifications(FakeNotification as unknown as NotificationConstructor, focus), focus };
+  return {
+    n: new BrowserLocalNotifications(FakeNotification as unknown as NotificationConstructor, focus),
+    focus,
+  };
 }
 
 describe('browser notifications', () => {
