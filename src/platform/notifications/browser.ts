@@ -29,10 +29,17 @@ export class BrowserLocalNotifications implements LocalNotifications {
     return this.api !== undefined;
   }
 
+  /**
+   * A browser's prompt is not modal and may be left unanswered for good, so it is asked for without
+   * waiting: start-up must not hang on it. The answer is what the browser holds at this moment.
+   */
   async requestNotificationsPermission(): Promise<boolean> {
-    if (!this.api) return false;
-    if (this.api.permission !== 'default') return this.api.permission === 'granted';
-    return (await this.api.requestPermission()) === 'granted';
+    const api = this.api;
+    if (!api) return false;
+    if (api.permission === 'default') {
+      api.requestPermission().catch((e: unknown) => debugPrint(`notification permission: ${String(e)}`));
+    }
+    return api.permission === 'granted';
   }
 
   async show(

@@ -159,9 +159,11 @@ class FakeNotification {
   static permission: NotificationPermission = 'granted';
   static requested = 0;
   static made: FakeNotification[] = [];
-  static async requestPermission(): Promise<NotificationPermission> {
+  /** The user's answer to the prompt; by default one that never comes. */
+  static answer: Promise<NotificationPermission> = new Promise(() => {});
+  static requestPermission(): Promise<NotificationPermission> {
     FakeNotification.requested++;
-    return 'granted';
+    return FakeNotification.answer;
   }
   onclick: (() => void) | null = null;
   onclose: (() => void) | null = null;
@@ -224,8 +226,11 @@ describe('browser notifications', () => {
     expect(FakeNotification.made).toEqual([]);
   });
 
-  it('asks only while the browser has no answer yet', async () => {
+  it('asks only while the browser has no answer yet, without waiting for the answer', async () => {
     const { n } = web('default');
+    expect(await n.requestNotificationsPermission()).toBe(false);
+    expect(FakeNotification.requested).toBe(1);
+    FakeNotification.permission = 'granted';
     expect(await n.requestNotificationsPermission()).toBe(true);
     expect(FakeNotification.requested).toBe(1);
   });
