@@ -1,3 +1,5 @@
+import { defaultDriverFixture, type DriverFixture } from './fixtures/driver';
+
 // Sample data of the stand-in service: one plain object tree, so a test can copy the default and change
 // any branch before it starts a server. Domains add their own branches here.
 
@@ -37,6 +39,7 @@ export interface Fixture {
   appSettings: AppSettingRow[];
   users: FixtureUser[];
   sessions: FixtureSession[];
+  driver: DriverFixture;
 }
 
 /** The token pair of the first sample user, accepted by a fresh service. */
@@ -97,6 +100,7 @@ export function defaultFixture(): Fixture {
         clientId: 'dev-app',
       },
     ],
+    driver: defaultDriverFixture(),
   };
 }
 
