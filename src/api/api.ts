@@ -1,7 +1,6 @@
 import { buildSettings } from '../config';
 import { AgentEvent } from '../model/domain/agent_event';
 import { PositionUpdateReq } from '../model/domain/req/position_update_req';
-import { PositionUpdateReq } from '../model/domain/req/position_update_req';
 import { AppNotice } from '../model/domain/resp/app_notice';
 import { AppSetting } from '../model/domain/resp/app_setting';
 import { AppUserSetting } from '../model/domain/resp/app_user_setting';
@@ -131,12 +130,6 @@ export class Api {
 
   async fetchAppNotice(): Promise<ApiResult<AppNotice[]>> {
     return this._get('/bus/app/notice', listOf(AppNotice));
-  }
-
-  // ---- driver trips and roll call ----
-
-  async updateBusPosition(req: PositionUpdateReq): Promise<ApiResult<never>> {
-    return this._put('/bus/bus/position', codeOnly, { body: req });
   }
 
   // ---- driver trips and roll call ----
