@@ -1,0 +1,4 @@
+export * from './types';
+export { mapViewFactory, setMapViewFactory } from './factory';
+export { MemoryMapController, MemoryMapViewFactory } from './memory';
+export { MapView, type MapViewProps } from './map_view';
