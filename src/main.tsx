@@ -20,6 +20,7 @@ import { debugPrint } from './util/log';
 import { StringUtil } from './util/string_util';
 import { installAntdRenderer } from './widget/antd_render';
 import { PageCommon } from './widget/page_common';
+import { sharedPartsTestHooks } from './widget/shared_parts_test_hooks';
 import { Navigator, rootNavigator } from './widget/navigator/navigator';
 import type { PageRoute, RouteSettings } from './widget/navigator/types';
 
@@ -157,6 +158,7 @@ function exposeTestHooks(): void {
     push: (name: string, args?: unknown) => rootNavigator()?.pushNamed(name, args),
     pop: (result?: unknown) => rootNavigator()?.pop(result),
     routes: () => rootNavigator()?.routes.map((r) => r.settings.name) ?? [],
+    shared: sharedPartsTestHooks(),
   };
 }
 

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { PlaceholderPage } from './page/placeholder_page/placeholder_page';
 import { SplashPage } from './page/splash_page/splash_page';
 import { WebPageArg } from './page/web_page/web_page_arg';
+import { WebPage } from './page/web_page/web_page';
 import { ProtocalPageArgs } from './page/protocal_page/protocal_page_args';
 import { QrCodePageArg } from './page/qr_code_page/qr_code_page_arg';
 import { RealTimeBusPageArgs } from './page/real_time_bus_page/real_time_bus_page_args';
@@ -132,7 +133,7 @@ function table(): Map<string, PageBuilder> {
     ['/messageLogin', none(placeholder('/messageLogin', 'MessageLoginPage'))],
     ['/register', none(placeholder('/register', 'RegisterPage'))],
     ['/loginSelector', none(placeholder('/loginSelector', 'LoginSelectorPage'))],
-    ['/web', recordArg(WebPageArg, () => placeholder('/web', 'WebPage')())],
+    ['/web', recordArg(WebPageArg, (arg) => <WebPage arguments={arg} />)],
     ['/map', none(placeholder('/map', 'MapPage'))],
     ['/qrcode', recordArg(QrCodePageArg, () => placeholder('/qrcode', 'QrCodePage')())],
     ['/routineForDriver', none(placeholder('/routineForDriver', 'RoutineForDriverPage'))],

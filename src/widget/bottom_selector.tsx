@@ -27,6 +27,7 @@ export function bottomSelectorHeight(optionCount: number): number {
 
 const cardStyle = {
   margin: '0 12px',
+  flex: 'none',
   background: AppColors.white,
   borderRadius: 8,
   overflow: 'hidden',
@@ -53,6 +54,9 @@ export function BottomSelector<T>({ options, onSelect, onCancel }: BottomSelecto
         width: '100%',
         overflowY: 'auto',
         boxSizing: 'border-box',
+        // A column of flex items keeps the cards' margins apart (6 + 6 between them).
+        display: 'flex',
+        flexDirection: 'column',
       }}
     >
       <div style={{ ...cardStyle, marginBottom: 6 }} data-testid="bottom-selector-options">

@@ -1,0 +1,245 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type OpenedApp } from './support';
+import type { SharedPartsTestHooks } from '../src/widget/shared_parts_test_hooks';
+
+// The shared dialogs, the bottom selector and the web page in the built app: what they answer (0 and
+// the system back included), the exact HTML a web view gets, and that server HTML is sandboxed away
+// from the app's storage. The parts are opened the way pages open them, through the test build's hooks.
+
+type Hooks = { shared: SharedPartsTestHooks; routes(): string[] };
+declare global {
+  interface Window {
+    __norvane: Hooks;
+  }
+}
+
+let app: OpenedApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function open(platform: 'android' | 'ios' = 'android'): Promise<Page> {
+  app = await openApp({ platform });
+  await app.page.waitForFunction(() => '__norvane' in window && document.querySelector('.page-common') !== null);
+  return app.page;
+}
+
+/** The system back as the web build gets it: the browser's Back. */
+async function systemBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+}
+
+type HookName = keyof SharedPartsTestHooks;
+
+/** Starts a hook call without waiting for it; the promise holds what the part answered (undefined as null). */
+function start(page: Page, name: HookName, ...args: unknown[]): Promise<{ answer: unknown }> {
+  return page.evaluate(
+    async ([n, a]) => {
+      const hook = window.__norvane.shared[n as HookName] as (...x: unknown[]) => Promise<unknown>;
+      const answer = await hook(...(a as unknown[]));
+      return { answer: answer === undefined ? null : answer };
+    },
+    [name, args] as const,
+  );
+}
+
+/** Waits until the dialog's opening animation has ended, so a tap reaches it. */
+async function settled(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().waitFor({ state: 'visible' });
+  await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      if (!el) return false;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        if (getComputedStyle(e).pointerEvents === 'none' || getComputedStyle(e).opacity !== '1') return false;
+      }
+      return true;
+    },
+    selector,
+  );
+}
+
+describe('DialogUtil in the app', () => {
+  it.each([
+    ['确认', true],
+    ['取消', false],
+  ])('confirm answers "%s" with %s', async (label, expected) => {
+    const page = await open();
+    const answer = start(page, 'confirm', '确定退出登录吗？');
+    await settled(page, '[data-testid="confirm-dialog"]');
+    await page.getByText(label, { exact: true }).click();
+    expect((await answer).answer).toBe(expected);
+    await expect(page.locator('[data-testid="confirm-dialog"]').waitFor({ state: 'detached' })).resolves.toBeUndefined();
+  });
+
+  it('confirm stays open on a tap outside and answers nothing to the system back, which pops no page', async () => {
+    const page = await open();
+    const routes = await page.evaluate(() => window.__norvane.routes());
+    const answer = start(page, 'confirm', '确定删除吗？');
+    await settled(page, '[data-testid="confirm-dialog"]');
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('confirm-dialog').isVisible()).toBe(true);
+    await systemBack(page);
+    expect((await answer).answer).toBeNull();
+    expect(await page.evaluate(() => window.__norvane.routes())).toEqual(routes);
+  });
+
+  it('textConfirm refuses an empty text with a bottom toast, then answers what was typed', async () => {
+    const page = await open();
+    const answer = start(page, 'textConfirm', '请输入撤销原因', '原因');
+    await settled(page, '[data-testid="text-dialog"]');
+    await page.getByText('确认', { exact: true }).click();
+    const toast = page.getByText('请输入内容!');
+    await toast.waitFor();
+    const box = await toast.boundingBox();
+    expect(box!.y).toBeGreaterThan(844 / 2);
+    await page.getByPlaceholder('原因').fill('孩子生病');
+    await page.getByText('确认', { exact: true }).click();
+    expect((await answer).answer).toEqual({ confirmed: true, text: '孩子生病' });
+  });
+
+  it('the driver-message dialog closes on a tap outside', async () => {
+    const page = await open();
+    const answer = start(page, 'driverMessage', ['今天晚到十分钟']);
+    await settled(page, '[data-testid="driver-message-dialog"]');
+    expect(await page.getByText('家长留言').isVisible()).toBe(true);
+    await page.mouse.click(20, 20);
+    await answer;
+  });
+
+  it('the loading dialog takes no tap while busy, then reads "已完成" with a blue "确认"', async () => {
+    const page = await open();
+    const answer = start(page, 'loading', 1500);
+    await settled(page, '[data-testid="loading-dialog"]');
+    expect(await page.getByTestId('dialog-ok').isDisabled()).toBe(true);
+    await page.getByText('已完成').waitFor();
+    expect(await page.getByTestId('dialog-ok').evaluate((b) => getComputedStyle(b).color)).toBe('rgb(60, 140, 251)');
+    await page.getByTestId('dialog-ok').click();
+    await answer;
+  });
+
+  it('the picture dialog does not close on a tap, only on the system back', async () => {
+    const page = await open();
+    const answer = start(page, 'imageView', 'assets/image/bus.png');
+    await page.locator('.adm-image-viewer-content').waitFor();
+    await page.mouse.click(195, 422);
+    await page.waitForTimeout(400);
+    expect(await page.locator('.adm-image-viewer-content').isVisible()).toBe(true);
+    await systemBack(page);
+    await answer;
+  });
+});
+
+describe('the bottom selector in the app', () => {
+  it.each([
+    [0, '上学'],
+    [1, '放学'],
+  ])('answers the value %s of "%s"', async (value, label) => {
+    const page = await open();
+    const answer = start(page, 'bottomSelector', [
+      [0, '上学'],
+      [1, '放学'],
+      [2, '上学，放学'],
+    ]);
+    await settled(page, '[data-testid="bottom-selector"]');
+    await page.getByText(label, { exact: true }).click();
+    expect((await answer).answer).toBe(value);
+  });
+
+  it('answers nothing for "取消", a tap above it and the system back', async () => {
+    const page = await open();
+    for (const dismiss of ['cancel', 'mask', 'back'] as const) {
+      const answer = start(page, 'bottomSelector', [[0, '男']]);
+      await settled(page, '[data-testid="bottom-selector"]');
+      if (dismiss === 'cancel') await page.getByTestId('bottom-selector-cancel').click();
+      else if (dismiss === 'mask') await page.mouse.click(195, 40);
+      else await systemBack(page);
+      expect((await answer).answer).toBeNull();
+      await page.locator('[data-testid="bottom-selector"]').waitFor({ state: 'detached' });
+    }
+  });
+
+  it('is 86 + 50 px per option high and scrolls its rows when the sheet is lower', async () => {
+    const page = await open();
+    // Left open: the app closes with the test.
+    start(page, 'bottomSelector', Array.from({ length: 10 }, (_, i) => [i, `第${i + 1}项`])).catch(() => undefined);
+    await settled(page, '[data-testid="bottom-selector"]');
+    const sizes = await page.getByTestId('bottom-selector').evaluate((el) => ({
+      scroll: el.scrollHeight,
+      client: el.clientHeight,
+    }));
+    expect(sizes.scroll).toBe(586);
+    expect(sizes.client).toBeLessThan(586);
+  });
+});
+
+describe('"/web" in the app', () => {
+  it('gives the web view the narrow wrapper exactly, sandboxed, under the title; the system back pops it', async () => {
+    const page = await open();
+    const routes = await page.evaluate(() => window.__norvane.routes());
+    const html = await page.evaluate(() => window.__norvane.shared.wrapNarrow('<p>停运通知</p>'));
+    await page.evaluate((h) => void window.__norvane.shared.openWeb(false, undefined, h, true, '通知详情'), html);
+    const frame = page.getByTestId('web-view');
+    await frame.waitFor();
+    expect(await frame.getAttribute('srcdoc')).toBe(
+      '              <html>\n              <head>\n                <meta name="viewport" content="width=device-width, initial-scale=1.0">\n              </head>\n              <body><p>停运通知</p></body>\n              </html>\n            ',
+    );
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
+    expect(await page.getByTestId('app-bar-title').textContent()).toBe('通知详情');
+    await page.frameLocator('[data-testid="web-view"]').getByText('停运通知').waitFor();
+    await systemBack(page);
+    await page.waitForFunction((n) => window.__norvane.routes().length === n, routes.length);
+  });
+
+  it('keeps server HTML away from the app\'s storage', async () => {
+    const page = await open();
+    await page.evaluate(() => localStorage.setItem('box:setting:probe', 'secret-token'));
+    const probe = `<script>
+      const seen = [];
+      for (const read of [() => localStorage.getItem('box:setting:probe'), () => parent.localStorage.getItem('box:setting:probe'), () => document.cookie, () => parent.document.title]) {
+        try { seen.push(String(read())); } catch (e) { seen.push('blocked'); }
+      }
+      parent.postMessage({ probe: seen }, '*');
+    </script>`;
+    const reported = page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) =>
+          window.addEventListener('message', (e) => {
+            const data = e.data as { probe?: string[] };
+            if (data.probe) resolve(data.probe);
+          }),
+        ),
+    );
+    await page.evaluate((h) => void window.__norvane.shared.openWeb(false, undefined, window.__norvane.shared.wrapNarrow(h), false), probe);
+    const seen = await reported;
+    expect(seen.some((s) => s.includes('secret-token'))).toBe(false);
+    expect(seen[0]).toBe('blocked');
+    expect(seen[1]).toBe('blocked');
+    expect(seen[3]).toBe('blocked');
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<p>x</p>', 'file:///etc/passwd', ''])(
+    'shows an empty page for the address %j',
+    async (url) => {
+      const page = await open();
+      await page.evaluate((u) => void window.__norvane.shared.openWeb(true, u, undefined, true, '网页'), url);
+      const frame = page.getByTestId('web-view');
+      await frame.waitFor();
+      expect(await frame.getAttribute('src')).toBeNull();
+      expect(await frame.getAttribute('srcdoc')).toBe('');
+    },
+  );
+
+  it('loads an https address in a frame of its own origin, without a title bar when none is asked', async () => {
+    const page = await open();
+    await page.evaluate(() => void window.__norvane.shared.openWeb(true, 'https://web.example.invalid/custom?noNaviBar=true', undefined, false));
+    const frame = page.getByTestId('web-view');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe('https://web.example.invalid/custom?noNaviBar=true');
+    expect(await frame.getAttribute('sandbox')).toContain('allow-same-origin');
+    expect(await page.getByTestId('web-page').getByTestId('app-bar').count()).toBe(0);
+  });
+});
