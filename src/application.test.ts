@@ -4,13 +4,25 @@ import { buildSettings } from './config';
 import { installMemoryPlatform } from './test/memory_platform';
 import { Translation } from './translation/translation';
 import { EVENT_CHANNEL } from './util/platform_util';
+import { createTestDb, type TestDb } from './test/sqlite_db';
+import { DI } from './util/di';
+import { MenuDao } from './dao/menu_dao';
+import { FeedbackDao } from './dao/feedback_dao';
+import { NetUtil } from './util/net_util';
+import { NotificationService } from './service/notification_service';
+import { PositionService } from './service/position_service';
+import { DbUtil } from './util/db_util';
 
-beforeEach(() => {
+let db: TestDb;
+
+beforeEach(async () => {
+  db = await createTestDb();
   vi.useFakeTimers();
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  await db.cleanup();
 });
 
 async function runInitialize(): Promise<void> {
@@ -37,6 +49,62 @@ describe('Application.initialize', () => {
     const calls = p.channel.calls.length;
     await Application.initialize();
     expect(p.channel.calls.length).toBe(calls);
+  });
+
+  it('runs the services in order: notifications, location, the database, the DAOs', async () => {
+    const p = installMemoryPlatform();
+    await runInitialize();
+    expect(p.notifications.settings).toBeDefined();
+    expect(p.location.calls).toContain('isLocationServiceEnabled');
+    expect(await db.userVersion()).toBe(2);
+    expect(DI.get(MenuDao).tableName).toBe('sys_menu');
+    expect(DI.get(FeedbackDao).tableName).toBe('t_feedback');
+    expect((await DI.get(MenuDao).selectHomeMenu()).map((m) => m.name)).toEqual([
+      '定制公交',
+      '我的订单',
+      '乘车协议',
+      '乘客通知',
+      '联系我们',
+    ]);
+  });
+
+  it.each(['android', 'ios'] as const)('runs every step in order on %s', async (platform) => {
+    const p = installMemoryPlatform({ platform });
+    const order: string[] = [];
+    const track = <T extends object>(target: T, method: keyof T & string, name: string) => {
+      const original = (target[method] as (...a: unknown[]) => unknown).bind(target);
+      vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+        order.push(name);
+        return original(...args);
+      }) as never);
+    };
+    p.channel.handle('get_locale', () => (order.push('get_locale'), 'zh'));
+    p.channel.handle('register_for_notifications', () => (order.push('register_for_notifications'), true));
+    const load = p.assets.loadString.bind(p.assets);
+    vi.spyOn(p.assets, 'loadString').mockImplementation((name) => (order.push(name), load(name)));
+    track(p.kv, 'openBox', 'openBox');
+    track(NetUtil.instance, 'get', 'app settings');
+    track(p.connectivity, 'onChange', 'connectivity subscription');
+    track(NotificationService.instance, 'init', 'notifications');
+    track(PositionService.instance, 'init', 'location init');
+    track(PositionService.instance, 'startLocation', 'location start');
+    track(DbUtil, 'init', 'database');
+    await runInitialize();
+    expect(order).toEqual([
+      'get_locale',
+      'assets/locale/i18n_zh.json',
+      'assets/locale/i18n_en.json',
+      'assets/locale/i18n_ja.json',
+      'openBox',
+      'app settings',
+      'connectivity subscription',
+      'notifications',
+      'location init',
+      'location start',
+      'database',
+      ...(platform === 'ios' ? ['register_for_notifications'] : []),
+    ]);
+    vi.restoreAllMocks();
   });
 
   it('keeps stored values of the defaulted keys', async () => {

@@ -1,14 +1,22 @@
 import { Api } from './api/api';
+import { FeedbackDao } from './dao/feedback_dao';
+import { MenuDao } from './dao/menu_dao';
 import { buildSettings } from './config';
 import { FormatError } from './errors/format_error';
 import { StringExt } from './extension/string_extension';
 import { isJsonObject } from './model/record';
 import { assetBundle } from './platform/assets';
 import { connectivity } from './platform/connectivity';
-import { reportError } from './platform/crash';
+import { reportError, unawaited } from './platform/crash';
 import { Platform } from './platform/device';
 import { kvStore } from './platform/kv_store';
 import { getDatabasesPath } from './platform/paths';
+import { FetchService } from './service/fetch_service';
+import { NotificationService } from './service/notification_service';
+import { PositionService } from './service/position_service';
+import { TCosService } from './service/t_cos_service';
+import { DbUtil } from './util/db_util';
+import { DI } from './util/di';
 import { debugPrint, devPrint } from './util/log';
 import { NetUtil } from './util/net_util';
 import { PlatformUtil } from './util/platform_util';
@@ -78,8 +86,19 @@ export class Application {
       if (result !== 'none') Application.initFromNetwork().catch(reportError);
     });
 
-    // 9–12. Notifications, location, the local database and its DAOs join here with their services.
-    for (const step of Application._serviceSteps) await step();
+    // 9. Local notifications of the polled notices.
+    await NotificationService.instance.init();
+
+    // 10. Device location: set up and waited for; the updates start without waiting.
+    await PositionService.instance.init();
+    unawaited(PositionService.instance.startLocation());
+
+    // 11. The local database "bus.db".
+    await DbUtil.init();
+
+    // 12. Its two DAOs; the first registration of a type wins.
+    DI.set(MenuDao, new MenuDao('sys_menu'));
+    DI.set(FeedbackDao, new FeedbackDao('t_feedback'));
 
     // 13. iOS: the push device token arrives as a native event.
     if (Platform.isIOS) {
@@ -97,19 +116,6 @@ export class Application {
     // 15.
     Application.initialized = true;
   }
-
-  /** Steps 9 to 12 of start-up, in order; each service module adds its own step. */
-  private static readonly _serviceSteps: (() => Promise<void>)[] = [];
-
-  static addServiceStep(step: () => Promise<void>): void {
-    Application._serviceSteps.push(step);
-  }
-
-  /**
-   * The signed-in part of network start-up, after the token refresh, awaited in order: the notice
-   * poll's start, then the object-storage set-up. The first failure ends the block silently.
-   */
-  static readonly onSignedInStart: (() => Promise<void>)[] = [];
 
   /**
    * The network part of start-up; it runs again on every reconnection. Offline: a toast and nothing
@@ -149,7 +155,8 @@ export class Application {
     NetUtil.instance.setToken(accessToken);
     try {
       await NetUtil.instance.refreshToken();
-      for (const step of Application.onSignedInStart) await step();
+      await FetchService.instance.startFetchNotic();
+      await TCosService.init();
     } catch (e) {
       // An expired or refused refresh is normal here; the next reconnection tries again.
       debugPrint(
@@ -158,17 +165,12 @@ export class Application {
     }
   }
 
-  private static readonly _disposeSteps: (() => void | Promise<void>)[] = [];
-
-  /** Services that hold timers or handles add their tear-down here, in the order they must run. */
-  static addDisposeStep(step: () => void | Promise<void>): void {
-    Application._disposeSteps.push(step);
-  }
-
   static async dispose(): Promise<void> {
     Application._subscription?.();
     Application._subscription = undefined;
-    for (const step of Application._disposeSteps) await step();
+    FetchService.instance.dispose();
+    // A database that never opened (start-up failed before it) has nothing to close.
+    if (DbUtil.isOpen) await DbUtil.dispose();
     await kvStore().close();
   }
 

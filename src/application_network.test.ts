@@ -3,10 +3,13 @@ import { SAMPLE_ACCESS_TOKEN, SAMPLE_REFRESH_TOKEN } from '../dev/service/fixtur
 import { envelope } from '../dev/service/types';
 import { HttpError } from './api/http_error';
 import { Application } from './application';
+import { FetchService } from './service/fetch_service';
+import { TCosService } from './service/t_cos_service';
 import { buildSettings } from './config';
 import { FormatError } from './errors/format_error';
 import { createMemoryKvStore, setKvStore } from './platform/kv_store';
 import { startApiHarness, type ApiHarness } from './test/api_harness';
+import { createTestDb, type TestDb } from './test/sqlite_db';
 import { installMemoryPlatform, type MemoryPlatform } from './test/memory_platform';
 import { RecordingToastService, setToastService } from './widget/toast';
 
@@ -26,18 +29,17 @@ async function start(options: Parameters<typeof startApiHarness>[0] = {}): Promi
   setToastService(toasts);
   Application.showSplash = false;
   steps.length = 0;
-  Application.onSignedInStart.push(
-    async () => {
-      steps.push('notice poll');
-    },
-    async () => {
-      steps.push('object storage');
-    },
-  );
+  FetchService.resetForTest();
+  vi.spyOn(FetchService.instance, 'startFetchNotic').mockImplementation(async () => {
+    steps.push('notice poll');
+  });
+  vi.spyOn(TCosService, 'init').mockImplementation(async () => {
+    steps.push('object storage');
+  });
 }
 
 afterEach(async () => {
-  Application.onSignedInStart.length = 0;
+  vi.restoreAllMocks();
   const current = h as ApiHarness | undefined;
   h = undefined as unknown as ApiHarness;
   await current?.close();
@@ -173,8 +175,8 @@ describe('Application.initFromNetwork', () => {
 
   it('ends the block at the first failing service', async () => {
     await start({ box: signedIn });
-    Application.onSignedInStart.unshift(async () => {
-      throw new HttpError('status', 'GET', '/bus/appnotice/poll', 500);
+    vi.spyOn(FetchService.instance, 'startFetchNotic').mockImplementation(async () => {
+      throw new HttpError('status', 'GET', '/bus/app/notice', 500);
     });
     await Application.initFromNetwork();
     expect(steps).toEqual([]);
@@ -193,11 +195,14 @@ describe('Application.initFromNetwork', () => {
 });
 
 describe('start-up and reconnection', () => {
-  beforeEach(() => {
+  let db: TestDb;
+  beforeEach(async () => {
+    db = await createTestDb();
     vi.useFakeTimers();
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers();
+    await db.cleanup();
   });
 
   async function initialize(): Promise<void> {

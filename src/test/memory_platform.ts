@@ -11,6 +11,16 @@ import { NetUtil } from '../util/net_util';
 import { PlatformUtil } from '../util/platform_util';
 import { RecordingToastService, setToastService } from '../widget/toast';
 import { Application } from '../application';
+import { MemoryLocalNotifications } from '../platform/notifications/memory';
+import { setLocalNotifications } from '../platform/notifications';
+import { MemoryLocation } from '../platform/location/memory';
+import { setLocationClient } from '../platform/location';
+import { MemoryBackButton, setBackButton } from '../platform/back_button';
+import { NotificationService } from '../service/notification_service';
+import { PositionService } from '../service/position_service';
+import { FetchService } from '../service/fetch_service';
+import { TCosService } from '../service/t_cos_service';
+import { DI } from '../util/di';
 import type { PlatformName } from '../config';
 
 /** The shipped translation tables, read from public/. */
@@ -33,6 +43,9 @@ export interface MemoryPlatform {
   /** The service as start-up sees it: by default app settings with no entries, 404 for anything else. */
   http: MemoryHttpTransport;
   toasts: RecordingToastService;
+  notifications: MemoryLocalNotifications;
+  location: MemoryLocation;
+  backButton: MemoryBackButton;
 }
 
 /** A service that has no app settings and knows no other path. */
@@ -74,5 +87,28 @@ export function installMemoryPlatform(
   NetUtil.setInstanceForTest(new NetUtil({ baseUrl: 'http://127.0.0.1:9/api', transport: http }));
   const toasts = new RecordingToastService();
   setToastService(toasts);
-  return { assets, connectivity, crash, kvBackend, kv, channel, http, toasts };
+  const notifications = new MemoryLocalNotifications();
+  setLocalNotifications(notifications);
+  const location = new MemoryLocation();
+  setLocationClient(location);
+  const backButton = new MemoryBackButton();
+  setBackButton(backButton);
+  FetchService.resetForTest();
+  NotificationService.resetForTest();
+  PositionService.resetForTest();
+  TCosService.resetForTest();
+  DI.resetForTest();
+  return {
+    assets,
+    connectivity,
+    crash,
+    kvBackend,
+    kv,
+    channel,
+    http,
+    toasts,
+    notifications,
+    location,
+    backButton,
+  };
 }

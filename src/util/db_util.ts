@@ -307,6 +307,11 @@ export class DbUtil {
     }
   }
 
+  /** Whether init has completed (also after dispose, which closes the handle but keeps it). */
+  static get isOpen(): boolean {
+    return DbUtil._database !== undefined;
+  }
+
   /** Closes the database after every operation issued before it; later operations fail. */
   static dispose(): Promise<void> {
     return DbUtil._enqueue((db) => db.close());

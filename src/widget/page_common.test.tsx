@@ -179,28 +179,35 @@ describe('route analytics', () => {
     expect(platform.channel.calls.filter((c) => c.method === 'get_device_id')).toEqual([]);
   });
 
-  it('a page closed within 300 ms sends only ROUTE_OUT, without a route name', async () => {
-    await setUp('android');
-    const nav = mount('/home');
-    act(() => void nav.pushNamed('/brief'));
-    await pass(ROUTE_IN_DELAY_MS - 100);
-    act(() => nav.pop());
-    await pass(ROUTE_IN_DELAY_MS);
-    const brief = agentBodies().filter((b) => b['routeName'] !== '/home');
-    expect(brief).toEqual([
-      {
-        routeId: `${NOW}-null`,
-        routeName: null,
-        eventKey: 'ROUTE_OUT',
-        type: 'ROUTE',
-        platform: 'Android',
-        isLogin: false,
-        userId: null,
-        params: null,
-        deviceId: 'test-device',
-      },
-    ]);
-  });
+  it.each([
+    ['without the slide', true],
+    ['while its page slides out', false],
+  ])(
+    'a page closed within 300 ms sends only ROUTE_OUT, without a route name (%s)',
+    async (_case, reduced) => {
+      reducedMotion(reduced);
+      await setUp('android');
+      const nav = mount('/home');
+      act(() => void nav.pushNamed('/brief'));
+      await pass(ROUTE_IN_DELAY_MS - 100);
+      act(() => nav.pop());
+      await pass(ROUTE_IN_DELAY_MS);
+      const brief = agentBodies().filter((b) => b['routeName'] !== '/home');
+      expect(brief).toEqual([
+        {
+          routeId: `${NOW}-null`,
+          routeName: null,
+          eventKey: 'ROUTE_OUT',
+          type: 'ROUTE',
+          platform: 'Android',
+          isLogin: false,
+          userId: null,
+          params: null,
+          deviceId: 'test-device',
+        },
+      ]);
+    },
+  );
 
   it('a failed post or device-id call reaches crash reporting only', async () => {
     await setUp('android');

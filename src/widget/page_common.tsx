@@ -65,6 +65,7 @@ export function PageCommon({ onAction, children }: { onAction: TapHandler; child
   });
   // Set at creation and never changed, like the page it frames.
   const opening = useRef({ onAction, models });
+  const close = useRef<() => void>(() => {});
 
   // A layout effect: the frame is on the stack before the page is first painted.
   useLayoutEffect(() => {
@@ -91,7 +92,8 @@ export function PageCommon({ onAction, children }: { onAction: TapHandler; child
       unawaited(_handleEvent(visit, 'ROUTE_IN'));
     }, ROUTE_IN_DELAY_MS);
 
-    return () => {
+    close.current = () => {
+      if (!open) return;
       open = false;
       clearTimeout(timer);
       unawaited(_handleEvent(visit, 'ROUTE_OUT'));
@@ -99,7 +101,14 @@ export function PageCommon({ onAction, children }: { onAction: TapHandler; child
       if (i >= 0) _onActionStack.splice(i, 1);
       NotificationService.instance.onAction = _onActionStack[_onActionStack.length - 1];
     };
+    return () => close.current();
   }, []);
+
+  // The frame closes when its route is removed, not when the page has finished sliding out.
+  const removed = route !== null && !route.isActive;
+  useLayoutEffect(() => {
+    if (removed) close.current();
+  }, [removed]);
 
   return (
     <div

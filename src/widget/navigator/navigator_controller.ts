@@ -160,9 +160,17 @@ export class NavigatorController implements NavigatorState {
     const index = this.stack.indexOf(entry);
     const isCurrent = index >= 0 && index === this.stack.length - 1;
     const isFirst = index === 0;
+    const isActive = index >= 0;
     const cached = this.infos.get(entry.id);
-    if (cached && cached.isCurrent === isCurrent && cached.isFirst === isFirst) return cached;
-    const info: RouteInfo = { id: entry.id, settings: entry.settings, isCurrent, isFirst };
+    if (
+      cached &&
+      cached.isCurrent === isCurrent &&
+      cached.isFirst === isFirst &&
+      cached.isActive === isActive
+    ) {
+      return cached;
+    }
+    const info: RouteInfo = { id: entry.id, settings: entry.settings, isCurrent, isFirst, isActive };
     this.infos.set(entry.id, info);
     return info;
   }
@@ -237,7 +245,7 @@ export class NavigatorController implements NavigatorState {
   }
 
   private test(predicate: RoutePredicate, entry: RouteEntry, isCurrent: boolean, isFirst: boolean): boolean {
-    return predicate({ id: entry.id, settings: entry.settings, isCurrent, isFirst });
+    return predicate({ id: entry.id, settings: entry.settings, isCurrent, isFirst, isActive: true });
   }
 
   private commit(): void {

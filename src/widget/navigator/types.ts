@@ -27,6 +27,8 @@ export interface RouteInfo {
   readonly isCurrent: boolean;
   /** True for the bottom route. */
   readonly isFirst: boolean;
+  /** True while the route is on the stack; false from the moment it is removed (its page may still slide out). */
+  readonly isActive: boolean;
 }
 
 export type RoutePredicate = (route: RouteInfo) => boolean;
