@@ -1,4 +1,6 @@
 import { defaultDriverFixture, type DriverFixture } from './fixtures/driver';
+import { defaultAccountFixture, type AccountFixture } from './fixtures/account';
+import { defaultNoticeFixture, type NoticeFixture } from './fixtures/notice';
 
 // Sample data of the stand-in service: one plain object tree, so a test can copy the default and change
 // any branch before it starts a server. Domains add their own branches here.
@@ -40,6 +42,8 @@ export interface Fixture {
   users: FixtureUser[];
   sessions: FixtureSession[];
   driver: DriverFixture;
+  account: AccountFixture;
+  notice: NoticeFixture;
 }
 
 /** The token pair of the first sample user, accepted by a fresh service. */
@@ -101,6 +105,8 @@ export function defaultFixture(): Fixture {
       },
     ],
     driver: defaultDriverFixture(),
+    account: defaultAccountFixture(),
+    notice: defaultNoticeFixture(),
   };
 }
 

@@ -26,6 +26,28 @@ import {
   type ReadValue,
   type ResultKind,
 } from './result_kind';
+import { isLosslessNumber } from 'lossless-json';
+import { FormatError } from '../errors/format_error';
+import { isJsonObject, toPlainJson } from '../model/record';
+import { FeedbackDomain } from '../model/domain/feedback_domain';
+import { Help } from '../model/domain/help';
+import { NoticeReq } from '../model/domain/req/notice_req';
+import { UserInfoReq } from '../model/domain/req/user_info_req';
+import { Notice } from '../model/domain/resp/notice';
+import { DictItem } from '../model/entity/dict_item';
+import { Menu } from '../model/entity/menu';
+import { User } from '../model/entity/user';
+import { UserInfo } from '../model/entity/user_info';
+import { PageResult } from './page_result';
+import { pageOf } from './result_kind';
+import { DriverMessage } from '../model/domain/driver_message';
+import { PassengerStation } from '../model/domain/passenger_station';
+import { HistoryUpdateReq } from '../model/domain/req/history_update_req';
+import { RoutineForDriverReq } from '../model/domain/req/routine_for_driver_req';
+import { PassengerHistory } from '../model/domain/resp/passenger_history';
+import { RoutineForDriver } from '../model/domain/resp/routine_for_driver';
+import { RoutineOpenedDomain } from '../model/domain/routine_opened_domain';
+import type { TripDirectionWord, TripNoticePhase } from '../model/domain/school_bus_codes';
 
 /*
  * Api: one async method per REST call, grouped by domain. A method is one short declaration:
@@ -104,6 +126,86 @@ export class Api {
     });
   }
 
+  // ---- account, menus, dictionaries and help ----
+
+  /** Asks the service to text a code to the number; the answer body is never read. */
+  async fetchVerifyCode(mobile: string): Promise<void> {
+    return this._raw('GET', apiPath`/admin/mobile/${mobile}`, () => undefined);
+  }
+
+  /** The verdict is the result's code alone: 0 when the code sent to the number is right. */
+  async verifySmsCode(mobile: string, code: string): Promise<ApiResult<never>> {
+    return this._delete(apiPath`/admin/mobile/${mobile}/${code}`, codeOnly);
+  }
+
+  async deleteUser(): Promise<ApiResult<never>> {
+    return this._delete('/admin/user/deletecurrent', codeOnly);
+  }
+
+  /** The account sits in the "user" member of "data". */
+  async fetchUserInfo(): Promise<ApiResult<User>> {
+    return this._get('/admin/user/getInfo', objectOf(Api._userOfInfo));
+  }
+
+  /** A new account has no profile yet: the service then sends no data, read as an empty profile. */
+  async fetchUserDetail(): Promise<ApiResult<UserInfo>> {
+    return this._get('/admin/userinfo', objectOf(UserInfo, { whenAbsent: () => new UserInfo() }));
+  }
+
+  /** Carries the legal name and ID number, so the body is never printed. */
+  async updateUserDetail(req: UserInfoReq): Promise<ApiResult<never>> {
+    return this._put('/admin/userinfo', codeOnly, { body: req, sensitive: true });
+  }
+
+  async updateAvatar(url: string): Promise<ApiResult<never>> {
+    return this._put('/admin/userinfo/avatar', codeOnly, { body: { url } });
+  }
+
+  /** The new password goes as typed (not encrypted like the sign-in one) and is never printed. */
+  async updatePassword(pwd: string): Promise<ApiResult<never>> {
+    return this._put('/admin/userinfo/password', codeOnly, { body: { pwd }, sensitive: true });
+  }
+
+  async fetchMenu(): Promise<ApiResult<Menu[]>> {
+    return this._get('/admin/user/getRouters', Api._menuTree);
+  }
+
+  async fetchDictByType(type: string): Promise<ApiResult<DictItem[]>> {
+    return this._get(apiPath`/admin/dict/type/${type}`, listOf(DictItem));
+  }
+
+  async fetchHelp(): Promise<ApiResult<Help>> {
+    return this._get('/admin/help/protocol', objectOf(Help));
+  }
+
+  private static _userOfInfo(this: void, data: unknown): User {
+    const user = isJsonObject(data) && Object.hasOwn(data, 'user') ? data['user'] : undefined;
+    if (!isJsonObject(user)) throw new FormatError('getInfo: "user" is not an object');
+    return User.fromJson(user);
+  }
+
+  /**
+   * The service answers its menu tree: the first three roots are the home, personal and custom-bus
+   * groups, and the app keeps only their direct children, in that order. A refusal (code not 0) gives
+   * no menus, whatever "data" holds.
+   */
+  private static readonly _menuTree: ResultKind<Menu[]> = {
+    label: 'menu tree',
+    decode(data, code) {
+      if (code !== 0) return [];
+      if (!Array.isArray(data) || data.length < 3) {
+        throw new FormatError('menus: expected at least three menu groups');
+      }
+      const collected: unknown[] = [];
+      for (const [i, root] of data.slice(0, 3).entries()) {
+        const children = isJsonObject(root) && Object.hasOwn(root, 'children') ? root['children'] : undefined;
+        if (!Array.isArray(children)) throw new FormatError(`menus: group ${i} has no "children" array`);
+        collected.push(...children);
+      }
+      return collected.map((e) => Menu.fromJson(e));
+    },
+  };
+
   // ---- app settings, version and route analytics ----
 
   async fetchAppSetting(): Promise<ApiResult<AppSetting[]>> {
@@ -132,10 +234,102 @@ export class Api {
     return this._get('/bus/app/notice', listOf(AppNotice));
   }
 
+  async fetchNoticeByType(type: string): Promise<ApiResult<Notice[]>> {
+    return this._get(apiPath`/bus/notice/type/${type}`, listOf(Notice));
+  }
+
+  async fetchNoticeByTypeBatch(req: NoticeReq): Promise<ApiResult<PageResult<Notice>>> {
+    return this._post('/bus/appnotice/type', pageOf(Notice), { body: req });
+  }
+
+  /** The ids of the notices this user has read, each element taken by its text form. */
+  async fetchReadList(): Promise<ApiResult<string[]>> {
+    return this._get('/bus/appnotice/readlist', listOf(Api._textForm));
+  }
+
+  /** Sent without a body. */
+  async updateNoticeReadStatus(id: string): Promise<ApiResult<never>> {
+    return this._put(apiPath`/bus/appnotice/readstatus/${id}`, codeOnly);
+  }
+
+  /** The body is the bare array of notice types. */
+  async noticeReadAll(types: readonly string[]): Promise<ApiResult<never>> {
+    return this._post('/bus/appnotice/readall', codeOnly, { body: [...types] });
+  }
+
+  async fetchLastReply(type: string): Promise<ApiResult<FeedbackDomain[]>> {
+    return this._get(apiPath`/bus/feedback/last/${type}`, listOf(FeedbackDomain));
+  }
+
+  /** A picture message carries the picture itself, so its body is never printed. */
+  async addFeedback(feedback: FeedbackDomain): Promise<ApiResult<never>> {
+    return this._post('/bus/feedback', codeOnly, {
+      body: feedback,
+      sensitive: feedback.contentType === 'image',
+    });
+  }
+
+  /** A text as it is; a number by the decimal text it was sent as (ids beyond 2^53 stay exact). */
+  private static _textForm(this: void, element: unknown): string {
+    if (typeof element === 'string') return element;
+    if (isLosslessNumber(element)) return element.value;
+    if (typeof element === 'number') return String(element);
+    return JSON.stringify(toPlainJson(element));
+  }
+
   // ---- driver trips and roll call ----
+
+  async fetchRoutineForDriver(req: RoutineForDriverReq): Promise<ApiResult<PageResult<RoutineForDriver>>> {
+    return this._post('/bus/passenger/history/driver/routine/page', pageOf(RoutineForDriver), { body: req });
+  }
+
+  async fetchRoutineHistoryById(id: string): Promise<ApiResult<RoutineForDriver>> {
+    return this._get(apiPath`/bus/passenger/history/routine/${id}`, objectOf(RoutineForDriver));
+  }
+
+  /** The riders of one trip; `direction` is the trip's, true when it has none. */
+  async fetchPassengerHistory(
+    routineId: string,
+    busId: string,
+    direction: boolean,
+  ): Promise<ApiResult<PassengerHistory[]>> {
+    return this._get(
+      apiPath`/bus/passenger/history/driver/history/${routineId}/${busId}/${direction}`,
+      listOf(PassengerHistory),
+    );
+  }
+
+  async fetchMessageForDriver(routineId: string, busId: string): Promise<ApiResult<DriverMessage[]>> {
+    return this._get(apiPath`/bus/passenger/history/message/${routineId}/${busId}`, listOf(DriverMessage));
+  }
+
+  /** The pupils' names (repeats kept) go as a bare array; they are kept out of the log. */
+  async fetchPassengerStation(passengerNames: readonly string[]): Promise<ApiResult<PassengerStation[]>> {
+    return this._post('/bus/passenger/history/passengerStation', listOf(PassengerStation), {
+      body: passengerNames,
+      sensitive: true,
+    });
+  }
+
+  /** One element per changed ride record, possibly none: the body is then an empty array. */
+  async updatePassengerHistory(changes: readonly HistoryUpdateReq[]): Promise<ApiResult<never>> {
+    return this._put('/bus/passenger/history', codeOnly, { body: changes });
+  }
+
+  async startNotice(
+    directionWord: TripDirectionWord,
+    phase: TripNoticePhase,
+    id: string,
+  ): Promise<ApiResult<never>> {
+    return this._get(apiPath`/bus/passenger/history/notice/${directionWord}/${phase}/${id}`, codeOnly);
+  }
 
   async updateBusPosition(req: PositionUpdateReq): Promise<ApiResult<never>> {
     return this._put('/bus/bus/position', codeOnly, { body: req });
+  }
+
+  async fetchOwnRoutine(): Promise<ApiResult<RoutineOpenedDomain[]>> {
+    return this._get('/bus/routineOpened', listOf(RoutineOpenedDomain));
   }
 
   // ---- shared helpers ----

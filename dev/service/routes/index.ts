@@ -4,8 +4,18 @@ import { authRoutes } from './auth';
 import { bmapRoutes } from './bmap';
 import { cosRoutes } from './cos';
 import { driverRoutes } from './driver';
+import { accountRoutes } from './account';
+import { noticeRoutes } from './notice';
 
 // Every route module of the stand-in service, one per domain ("./account", "./notice", …). A module
 // registers its handlers on the table it is given; a later registration of the same method and path
 // replaces an earlier one.
-export const routeModules: RouteModule[] = [authRoutes, appRoutes, bmapRoutes, cosRoutes, driverRoutes];
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  appRoutes,
+  bmapRoutes,
+  cosRoutes,
+  driverRoutes,
+  accountRoutes,
+  noticeRoutes,
+];
