@@ -44,3 +44,11 @@ export async function failure(promise: Promise<unknown>): Promise<unknown> {
   }
   throw new Error('expected a failure');
 }
+
+/** Each listed field holds the value given; undefined means the field is absent. */
+export function expectFields(value: object, expected: Record<string, unknown>): void {
+  for (const [key, want] of Object.entries(expected)) {
+    expect((value as Record<string, unknown>)[key], key).toEqual(want);
+    if (want === undefined) expect(Object.hasOwn(value, key), `${key} is absent`).toBe(false);
+  }
+}
