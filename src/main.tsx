@@ -5,6 +5,8 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import './app.css';
 import { Application, SETTING_BOX } from './application';
 import { buildSettings } from './config';
+import { FeedbackDao } from './dao/feedback_dao';
+import { Feedback } from './model/entity/feedback';
 import { isJsonObject } from './model/record';
 import { DictCacheModel } from './model/view_model/dict_cache_model';
 import { GlobalDataModel } from './model/view_model/global_data_model';
@@ -16,6 +18,7 @@ import { initCrashReporting, reportError } from './platform/crash';
 import { kvStore } from './platform/kv_store';
 import { setUpMapSdk } from './platform/map_sdk';
 import { getRouter, isOpenRoute } from './router';
+import { DI } from './util/di';
 import { debugPrint } from './util/log';
 import { StringUtil } from './util/string_util';
 import { installAntdRenderer } from './widget/antd_render';
@@ -159,6 +162,8 @@ function exposeTestHooks(): void {
     pop: (result?: unknown) => rootNavigator()?.pop(result),
     routes: () => rootNavigator()?.routes.map((r) => r.settings.name) ?? [],
     shared: sharedPartsTestHooks(),
+    feedbackDao: () => DI.get(FeedbackDao),
+    Feedback,
   };
 }
 
