@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { PlaceholderPage } from './page/placeholder_page/placeholder_page';
 import { SplashPage } from './page/splash_page/splash_page';
+import { LoginPage } from './page/login_page/login_page';
+import { LoginSelectorPage } from './page/login_page/login_selector_page';
 import { WebPageArg } from './page/web_page/web_page_arg';
 import { WebPage } from './page/web_page/web_page';
 import { ProtocalPageArgs } from './page/protocal_page/protocal_page_args';
@@ -129,10 +131,10 @@ function table(): Map<string, PageBuilder> {
     ['/', none(() => <SplashPage />)],
     ['/home', none(placeholder('/home', 'HomePage'))],
     ['/searchResult', textArg(() => placeholder('/searchResult', 'SearchResultPage')())],
-    ['/login', none(placeholder('/login', 'LoginPage'))],
+    ['/login', none(() => <LoginPage />)],
     ['/messageLogin', none(placeholder('/messageLogin', 'MessageLoginPage'))],
     ['/register', none(placeholder('/register', 'RegisterPage'))],
-    ['/loginSelector', none(placeholder('/loginSelector', 'LoginSelectorPage'))],
+    ['/loginSelector', none(() => <LoginSelectorPage />)],
     ['/web', recordArg(WebPageArg, (arg) => <WebPage arguments={arg} />)],
     ['/map', none(placeholder('/map', 'MapPage'))],
     ['/qrcode', recordArg(QrCodePageArg, () => placeholder('/qrcode', 'QrCodePage')())],

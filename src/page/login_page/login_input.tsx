@@ -1,0 +1,42 @@
+import { useEffect, useRef } from 'react';
+import { Input, type InputRef } from 'antd-mobile';
+import './login_page.css';
+
+export interface LoginInputProps {
+  value: string;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  /** Shows "•" for every character. */
+  obscure?: boolean;
+  testId?: string;
+}
+
+/**
+ * The pill-shaped field of the sign-in, SMS sign-in, registration, account-deletion and
+ * password-change pages: a thin light-grey outline, a white fill and the hint inside, on the plain
+ * text keyboard. What is typed is kept as it is: no trimming, no smart dashes or quotes.
+ */
+export function LoginInput({ value, onChange, placeholder, obscure = false, testId }: LoginInputProps) {
+  const input = useRef<InputRef>(null);
+  useEffect(() => {
+    // antd's Input does not pass spellcheck on; the system's text substitutions go with it.
+    input.current?.nativeElement?.setAttribute('spellcheck', 'false');
+  }, []);
+  return (
+    <div className="login-input" data-testid={testId === undefined ? undefined : `${testId}-box`}>
+      <Input
+        ref={input}
+        value={value}
+        onChange={onChange}
+        placeholder={placeholder}
+        type={obscure ? 'password' : 'text'}
+        inputMode="text"
+        autoComplete="off"
+        autoCapitalize="off"
+        autoCorrect="off"
+        clearable
+        data-testid={testId}
+      />
+    </div>
+  );
+}
