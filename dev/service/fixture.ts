@@ -1,4 +1,5 @@
 import { defaultDriverFixture, type DriverFixture } from './fixtures/driver';
+import { defaultRidesFixture, type RidesFixture } from './fixtures/rides';
 import { defaultAccountFixture, type AccountFixture } from './fixtures/account';
 import { defaultNoticeFixture, type NoticeFixture } from './fixtures/notice';
 
@@ -42,6 +43,7 @@ export interface Fixture {
   users: FixtureUser[];
   sessions: FixtureSession[];
   driver: DriverFixture;
+  rides: RidesFixture;
   account: AccountFixture;
   notice: NoticeFixture;
 }
@@ -105,6 +107,7 @@ export function defaultFixture(): Fixture {
       },
     ],
     driver: defaultDriverFixture(),
+    rides: defaultRidesFixture(),
     account: defaultAccountFixture(),
     notice: defaultNoticeFixture(),
   };

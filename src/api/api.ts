@@ -49,6 +49,11 @@ import { RoutineForDriver } from '../model/domain/resp/routine_for_driver';
 import { RoutineOpenedDomain } from '../model/domain/routine_opened_domain';
 import type { TripDirectionWord, TripNoticePhase } from '../model/domain/school_bus_codes';
 
+import { LeaveQueryReq } from '../model/domain/req/leave_query_req';
+import { LeaveReq } from '../model/domain/req/leave_req';
+import { BusPositionResp } from '../model/domain/resp/bus_position';
+import { RoutineForUser } from '../model/domain/resp/routine_for_user';
+import { RoutineLeave } from '../model/domain/routine_leave';
 /*
  * Api: one async method per REST call, grouped by domain. A method is one short declaration:
  *
@@ -332,6 +337,42 @@ export class Api {
     return this._get('/bus/routineOpened', listOf(RoutineOpenedDomain));
   }
 
+  // ---- passenger rides and school-bus leave ----
+
+  async fetchRoutineForUser(): Promise<ApiResult<RoutineForUser[]>> {
+    return this._get('/bus/passenger/history/user/routine', listOf(RoutineForUser));
+  }
+
+  /** The position last uploaded for the bus. */
+  async fetchBusPosition(busId: string): Promise<ApiResult<BusPositionResp>> {
+    return this._get(apiPath`/bus/bus/position/${busId}`, objectOf(BusPositionResp));
+  }
+
+  async sendMessageToDriver(message: DriverMessage): Promise<ApiResult<never>> {
+    return this._post('/bus/passenger/history/message', codeOnly, { body: message });
+  }
+
+  /** `routineId` is the opened routine's id; `direction` true asks for the school-bound riders. */
+  async fetchHistoryForUser(routineId: string, direction: boolean): Promise<ApiResult<PassengerHistory[]>> {
+    return this._get(
+      apiPath`/bus/passenger/history/user/history/${routineId}/${direction}`,
+      listOf(PassengerHistory),
+    );
+  }
+
+  /** One request per passenger, as a bare array; names and reasons are kept out of the log. */
+  async leaveForRoutine(requests: readonly LeaveReq[]): Promise<ApiResult<never>> {
+    return this._post('/bus/leave', codeOnly, { body: requests, sensitive: true });
+  }
+
+  async fetchLeavePage(req: LeaveQueryReq): Promise<ApiResult<PageResult<RoutineLeave>>> {
+    return this._post('/bus/leave/page', pageOf(RoutineLeave), { body: req });
+  }
+
+  /** The service takes a list of leave ids; the app cancels one at a time. */
+  async cancelLeave(id: string): Promise<ApiResult<never>> {
+    return this._put('/bus/leave/cancel', codeOnly, { body: [id] });
+  }
   // ---- shared helpers ----
 
   protected async _get<T>(

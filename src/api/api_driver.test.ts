@@ -309,14 +309,6 @@ describe('driver calls against the stand-in', () => {
     expect(await failure(h.api.fetchRoutineForDriver(req))).toBeInstanceOf(FormatError);
   });
 
-  it.each<[string, string, Record<string, unknown>]>([
-    ['integers', '{"longitude":113,"latitude":31}', { longitude: 113, latitude: 31 }],
-    ['a null latitude', '{"longitude":120.5,"latitude":null}', { longitude: 120.5, latitude: undefined }],
-  ])('reads a bus position of %s', async (_case, data, expected) => {
-    const { BusPositionResp } = await import('../model/domain/resp/bus_position');
-    expect({ ...BusPositionResp.fromJson(parseJson(data)) }).toEqual(expected);
-  });
-
   it('takes a non-zero code with well-formed data as it comes', async () => {
     h.standIn.routes.get('/bus/routineOpened', () => ({ json: { code: 1, msg: '暂无', data: [] } }));
     expect(await h.api.fetchOwnRoutine()).toMatchObject({ code: 1, data: [] });

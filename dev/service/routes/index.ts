@@ -4,6 +4,7 @@ import { authRoutes } from './auth';
 import { bmapRoutes } from './bmap';
 import { cosRoutes } from './cos';
 import { driverRoutes } from './driver';
+import { ridesRoutes } from './rides';
 import { accountRoutes } from './account';
 import { noticeRoutes } from './notice';
 
@@ -16,6 +17,7 @@ export const routeModules: RouteModule[] = [
   bmapRoutes,
   cosRoutes,
   driverRoutes,
+  ridesRoutes,
   accountRoutes,
   noticeRoutes,
 ];
