@@ -7,6 +7,8 @@ import { WebPageArg } from './page/web_page/web_page_arg';
 import { WebPage } from './page/web_page/web_page';
 import { ProtocalPageArgs } from './page/protocal_page/protocal_page_args';
 import { QrCodePageArg } from './page/qr_code_page/qr_code_page_arg';
+import { MapPage } from './page/map_page/map_page';
+import { PositionSelectorPage } from './page/position_selector_page/position_selector_page';
 import { RealTimeBusPageArgs } from './page/real_time_bus_page/real_time_bus_page_args';
 import { RealTimeBusListPageArgs } from './page/real_time_bus_page/real_time_bus_list_page_args';
 import { BusBookPageArgs } from './page/travel_bus_page/bus_book_page_args';
@@ -136,7 +138,7 @@ function table(): Map<string, PageBuilder> {
     ['/register', none(placeholder('/register', 'RegisterPage'))],
     ['/loginSelector', none(() => <LoginSelectorPage />)],
     ['/web', recordArg(WebPageArg, (arg) => <WebPage arguments={arg} />)],
-    ['/map', none(placeholder('/map', 'MapPage'))],
+    ['/map', none(() => <MapPage />)],
     ['/qrcode', recordArg(QrCodePageArg, () => placeholder('/qrcode', 'QrCodePage')())],
     ['/routineForDriver', none(placeholder('/routineForDriver', 'RoutineForDriverPage'))],
     [
@@ -168,7 +170,7 @@ function table(): Map<string, PageBuilder> {
     ['/leave', none(placeholder('/leave', 'LeavePage'))],
     ['/leaveList', none(placeholder('/leaveList', 'LeaveListPage'))],
     ['/leaveDetail', recordArg(RoutineLeave, () => placeholder('/leaveDetail', 'LeaveDetailPage')())],
-    ['/positionSelector', none(placeholder('/positionSelector', 'PositionSelectorPage'))],
+    ['/positionSelector', none(() => <PositionSelectorPage />)],
     ['/realTimeBus', recordArg(RealTimeBusPageArgs, () => placeholder('/realTimeBus', 'RealTimeBusPage')())],
     [
       '/realTimeBusList',
