@@ -1,5 +1,6 @@
 import { defaultDriverFixture, type DriverFixture } from './fixtures/driver';
 import { defaultRidesFixture, type RidesFixture } from './fixtures/rides';
+import { defaultCustomBusFixture, type CustomBusFixture } from './fixtures/custom_bus';
 import { defaultAccountFixture, type AccountFixture } from './fixtures/account';
 import { defaultNoticeFixture, type NoticeFixture } from './fixtures/notice';
 
@@ -44,6 +45,7 @@ export interface Fixture {
   sessions: FixtureSession[];
   driver: DriverFixture;
   rides: RidesFixture;
+  customBus: CustomBusFixture;
   account: AccountFixture;
   notice: NoticeFixture;
 }
@@ -108,6 +110,7 @@ export function defaultFixture(): Fixture {
     ],
     driver: defaultDriverFixture(),
     rides: defaultRidesFixture(),
+    customBus: defaultCustomBusFixture(),
     account: defaultAccountFixture(),
     notice: defaultNoticeFixture(),
   };

@@ -48,12 +48,16 @@ import { PassengerHistory } from '../model/domain/resp/passenger_history';
 import { RoutineForDriver } from '../model/domain/resp/routine_for_driver';
 import { RoutineOpenedDomain } from '../model/domain/routine_opened_domain';
 import type { TripDirectionWord, TripNoticePhase } from '../model/domain/school_bus_codes';
-
 import { LeaveQueryReq } from '../model/domain/req/leave_query_req';
 import { LeaveReq } from '../model/domain/req/leave_req';
 import { BusPositionResp } from '../model/domain/resp/bus_position';
 import { RoutineForUser } from '../model/domain/resp/routine_for_user';
 import { RoutineLeave } from '../model/domain/routine_leave';
+import { PassengerMeta } from '../model/domain/passenger_meta';
+import { RecruiteRoutine } from '../model/domain/recruite_routine';
+import { RecruiteRoutineReq } from '../model/domain/req/recruite_routine_req';
+import { RoutineDetailResp } from '../model/domain/resp/routine_detail_resp';
+import { RoutineType } from '../model/domain/routine_type';
 /*
  * Api: one async method per REST call, grouped by domain. A method is one short declaration:
  *
@@ -282,6 +286,41 @@ export class Api {
     return JSON.stringify(toPlainJson(element));
   }
 
+  // ---- custom-bus routes and booking forms ----
+
+  async fetchRecruiteRoutine(req: RecruiteRoutineReq): Promise<ApiResult<PageResult<RecruiteRoutine>>> {
+    return this._post('/bus/app/list/routine', pageOf(RecruiteRoutine), { body: req });
+  }
+
+  async fetchRoutineDetail(id: string): Promise<ApiResult<RoutineDetailResp>> {
+    return this._get(apiPath`/bus/app/detail/routine/${id}`, objectOf(RoutineDetailResp));
+  }
+
+  /** The passenger form of a routine type, one field definition per row, in the service's order. */
+  async fetchPassengerMeta(typeId: string): Promise<ApiResult<PassengerMeta[]>> {
+    return this._get(apiPath`/bus/passenger/meta/${typeId}`, listOf(PassengerMeta));
+  }
+
+  /**
+   * Recognises the front of an ID card (`imageData`: the photo in standard Base64). The answer's data
+   * object is handed on as plain JSON ("Name", "IdNum", …). The photo never reaches the log.
+   */
+  async idCardOcr(imageData: string): Promise<ApiResult<Record<string, unknown>>> {
+    return this._post('/bus/sys/idcard', objectOf(Api._plainObject), {
+      body: { imageData, side: 'FRONT' },
+      sensitive: true,
+    });
+  }
+
+  async fetchAllRoutineType(): Promise<ApiResult<RoutineType[]>> {
+    return this._get('/bus/routineType', listOf(RoutineType));
+  }
+
+  /** A JSON object as plain values (numbers as numbers); objectOf has checked that it is one. */
+  private static _plainObject(this: void, json: unknown): Record<string, unknown> {
+    return toPlainJson(json) as Record<string, unknown>;
+  }
+
   // ---- driver trips and roll call ----
 
   async fetchRoutineForDriver(req: RoutineForDriverReq): Promise<ApiResult<PageResult<RoutineForDriver>>> {
@@ -373,6 +412,7 @@ export class Api {
   async cancelLeave(id: string): Promise<ApiResult<never>> {
     return this._put('/bus/leave/cancel', codeOnly, { body: [id] });
   }
+
   // ---- shared helpers ----
 
   protected async _get<T>(

@@ -5,6 +5,7 @@ import { bmapRoutes } from './bmap';
 import { cosRoutes } from './cos';
 import { driverRoutes } from './driver';
 import { ridesRoutes } from './rides';
+import { customBusRoutes } from './custom_bus';
 import { accountRoutes } from './account';
 import { noticeRoutes } from './notice';
 
@@ -18,6 +19,7 @@ export const routeModules: RouteModule[] = [
   cosRoutes,
   driverRoutes,
   ridesRoutes,
+  customBusRoutes,
   accountRoutes,
   noticeRoutes,
 ];
