@@ -3,6 +3,7 @@ import { defaultRidesFixture, type RidesFixture } from './fixtures/rides';
 import { defaultCustomBusFixture, type CustomBusFixture } from './fixtures/custom_bus';
 import { defaultAccountFixture, type AccountFixture } from './fixtures/account';
 import { defaultNoticeFixture, type NoticeFixture } from './fixtures/notice';
+import { defaultHomeFixture, type HomeFixture } from './fixtures/home';
 
 // Sample data of the stand-in service: one plain object tree, so a test can copy the default and change
 // any branch before it starts a server. Domains add their own branches here.
@@ -48,6 +49,7 @@ export interface Fixture {
   customBus: CustomBusFixture;
   account: AccountFixture;
   notice: NoticeFixture;
+  home: HomeFixture;
 }
 
 /** The token pair of the first sample user, accepted by a fresh service. */
@@ -113,6 +115,7 @@ export function defaultFixture(): Fixture {
     customBus: defaultCustomBusFixture(),
     account: defaultAccountFixture(),
     notice: defaultNoticeFixture(),
+    home: defaultHomeFixture(),
   };
 }
 

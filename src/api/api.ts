@@ -58,6 +58,13 @@ import { RecruiteRoutine } from '../model/domain/recruite_routine';
 import { RecruiteRoutineReq } from '../model/domain/req/recruite_routine_req';
 import { RoutineDetailResp } from '../model/domain/resp/routine_detail_resp';
 import { RoutineType } from '../model/domain/routine_type';
+import { AdsBookReq } from '../model/domain/req/ads_book_req';
+import { ChargePointReq } from '../model/domain/req/charge_point_req';
+import { AdvertisementRelation } from '../model/domain/resp/advertisement_relation';
+import { ChargePoint } from '../model/domain/resp/charge_point';
+import { HomeSearchResp } from '../model/domain/resp/home_search_resp';
+import { NewsDetail } from '../model/domain/resp/news_detail';
+import { NewsSummary } from '../model/domain/resp/news_summary';
 /*
  * Api: one async method per REST call, grouped by domain. A method is one short declaration:
  *
@@ -284,6 +291,45 @@ export class Api {
     if (isLosslessNumber(element)) return element.value;
     if (typeof element === 'number') return String(element);
     return JSON.stringify(toPlainJson(element));
+  }
+
+  // ---- home content: news, home search, advertising spaces, IC-card outlets ----
+
+  /** The news list's page size is fixed here; the caller gives the page number alone. */
+  async fetchNewsSummaryForPage(page: number): Promise<ApiResult<PageResult<NewsSummary>>> {
+    return this._post('/bus/newInformation/summary/page', pageOf(NewsSummary), {
+      body: { page: Api._pageNumber(page), pageSize: 5 },
+    });
+  }
+
+  async fetchNewsDetail(id: string): Promise<ApiResult<NewsDetail>> {
+    return this._get(apiPath`/bus/newInformation/${id}`, objectOf(NewsDetail));
+  }
+
+  async homeSeach(keyword: string): Promise<ApiResult<HomeSearchResp[]>> {
+    return this._get(apiPath`/bus/app/home/search/${keyword}`, listOf(HomeSearchResp));
+  }
+
+  /** The advertising grid's page size is fixed here; the caller gives the page number alone. */
+  async fetchAdsRelationForPage(page: number): Promise<ApiResult<PageResult<AdvertisementRelation>>> {
+    return this._post('/bus/advertisement/relation/page', pageOf(AdvertisementRelation), {
+      body: { page: Api._pageNumber(page), pageSize: 12 },
+    });
+  }
+
+  /** Carries the enquirer's name and phone number, so the body is never printed. */
+  async addAdsBook(req: AdsBookReq): Promise<ApiResult<never>> {
+    return this._post('/bus/advertisement/relation/book', codeOnly, { body: req, sensitive: true });
+  }
+
+  async fetchChargePoint(req: ChargePointReq): Promise<ApiResult<PageResult<ChargePoint>>> {
+    return this._post('/bus/chargeBranch/page', pageOf(ChargePoint), { body: req });
+  }
+
+  /** A page number goes out as a JSON integer or not at all. */
+  private static _pageNumber(page: number): number {
+    if (!Number.isSafeInteger(page)) throw new FormatError(`Not a page number: ${page}`);
+    return page;
   }
 
   // ---- custom-bus routes and booking forms ----

@@ -8,6 +8,7 @@ import { ridesRoutes } from './rides';
 import { customBusRoutes } from './custom_bus';
 import { accountRoutes } from './account';
 import { noticeRoutes } from './notice';
+import { homeRoutes } from './home';
 
 // Every route module of the stand-in service, one per domain ("./account", "./notice", …). A module
 // registers its handlers on the table it is given; a later registration of the same method and path
@@ -22,4 +23,5 @@ export const routeModules: RouteModule[] = [
   customBusRoutes,
   accountRoutes,
   noticeRoutes,
+  homeRoutes,
 ];
