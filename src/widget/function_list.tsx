@@ -197,18 +197,26 @@ interface ScrollAreaProps {
   className?: string;
   style?: CSSProperties;
   testId?: string;
-  children: (scrollRef: RefObject<HTMLDivElement | null>) => ReactNode;
+  /** The rows, given the scroll container once it exists (the virtualizer measures it). */
+  children: (scrollElement: HTMLDivElement | null) => ReactNode;
 }
 
 /** The scroll container with the pull-down header and the pull-up footer. */
 function ScrollArea(props: ScrollAreaProps) {
   const { controller, enablePullDown, enablePullUp, headerRefreshing, pullDown, pullUp } = props;
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // Also kept as state: the rows' virtualizer needs the element, which exists only after this renders.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback((el: HTMLDivElement | null) => {
+    scrollRef.current = el;
+    setScrollElement(el);
+  }, []);
   const status = useLoadStatus(controller);
   const [canLoading, setCanLoading] = useState(false);
-  // A scroll to the end loads once; the next load waits until the end has been left (or a new
-  // gesture starts there), so a page that answered "no more" is not asked again at once.
+  // A scroll to the end loads once; the next load waits until the end has been left or new rows have
+  // moved it (or a new gesture starts there), so a page that answered "no more" is not asked again at once.
   const armed = useRef(true);
+  const heightAtLoad = useRef(0);
   const touch = useRef<number | undefined>(undefined);
   const lastWheel = useRef(0);
 
@@ -226,13 +234,14 @@ function ScrollArea(props: ScrollAreaProps) {
     const current = controller.loadStatus;
     if (current === 'loading' || current === 'noMore') return;
     armed.current = false;
+    heightAtLoad.current = scrollRef.current?.scrollHeight ?? 0;
     void pullUp();
   };
 
   const onScroll = () => {
     const d = distanceToEnd();
-    if (d > FOOTER_HEIGHT) armed.current = true;
-    else if (d <= LOAD_TRIGGER_PX && armed.current && (scrollRef.current?.scrollTop ?? 0) > 0) tryLoad();
+    if (d > FOOTER_HEIGHT || scrollRef.current?.scrollHeight !== heightAtLoad.current) armed.current = true;
+    if (d <= LOAD_TRIGGER_PX && armed.current && (scrollRef.current?.scrollTop ?? 0) > 0) tryLoad();
   };
 
   const onWheel = (e: React.WheelEvent) => {
@@ -269,7 +278,7 @@ function ScrollArea(props: ScrollAreaProps) {
 
   return (
     <div
-      ref={scrollRef}
+      ref={attach}
       className={`function-list ${props.className ?? ''}`}
       style={props.style}
       data-testid={props.testId ?? 'function-list'}
@@ -287,37 +296,47 @@ function ScrollArea(props: ScrollAreaProps) {
         </div>
       )}
       <PullToRefresh disabled={!enablePullDown || headerRefreshing} onRefresh={pullDown} renderText={renderText}>
-        {props.children(scrollRef)}
+        {props.children(scrollElement)}
         {enablePullUp && <LoadMoreFooter status={canLoading ? 'canLoading' : status} />}
       </PullToRefresh>
     </div>
   );
 }
 
-/** Indexes that have made their entrance already do not make it again when scrolled back into view. */
+/**
+ * The staggered entrance: rows that appear together start one after another. A row keeps its
+ * entrance until the animation has ended; a row that has made it does not make it again when it is
+ * scrolled back into view.
+ */
 function useEntrance(enabled: boolean) {
-  const seen = useRef(new Set<number>());
-  const fresh: number[] = [];
-  useEffect(() => {
-    for (const i of fresh) seen.current.add(i);
-  });
-  return (index: number): CSSProperties | undefined => {
-    if (!enabled || seen.current.has(index)) return undefined;
-    let order = fresh.indexOf(index);
-    if (order < 0) order = fresh.push(index) - 1;
-    return { animationDelay: `${Math.min(order, MAX_STAGGER) * STAGGER_MS}ms` };
+  const delays = useRef(new Map<number, number>());
+  const done = useRef(new Set<number>());
+  const batch: number[] = [];
+  return {
+    style(index: number): CSSProperties | undefined {
+      if (!enabled || done.current.has(index)) return undefined;
+      let delay = delays.current.get(index);
+      if (delay === undefined) {
+        delay = Math.min(batch.push(index) - 1, MAX_STAGGER) * STAGGER_MS;
+        delays.current.set(index, delay);
+      }
+      return { animationDelay: `${delay}ms` };
+    },
+    ended(index: number) {
+      done.current.add(index);
+    },
   };
 }
 
 function ListRows({
-  scrollRef,
+  scrollElement,
   itemCount,
   itemBuilder,
   separatorBuilder,
   animate,
   estimatedItemHeight,
 }: {
-  scrollRef: RefObject<HTMLDivElement | null>;
+  scrollElement: HTMLDivElement | null;
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
   separatorBuilder?: (index: number) => ReactNode;
@@ -326,7 +345,7 @@ function ListRows({
 }) {
   const virtualizer = useVirtualizer({
     count: itemCount,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollElement,
     estimateSize: () => estimatedItemHeight,
     overscan: 6,
   });
@@ -334,7 +353,7 @@ function ListRows({
   return (
     <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }} data-testid="list-rows">
       {virtualizer.getVirtualItems().map((row) => {
-        const delay = entrance(row.index);
+        const delay = entrance.style(row.index);
         return (
           <div
             key={row.key}
@@ -342,7 +361,13 @@ function ListRows({
             ref={virtualizer.measureElement}
             style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
           >
-            <div className={delay ? 'widget-slide-in' : undefined} style={delay}>
+            <div
+              className={delay ? 'widget-slide-in' : undefined}
+              style={delay}
+              onAnimationEnd={(e) => {
+                if (e.target === e.currentTarget) entrance.ended(row.index);
+              }}
+            >
               {itemBuilder(row.index)}
               {separatorBuilder && row.index < itemCount - 1 ? separatorBuilder(row.index) : null}
             </div>
@@ -381,9 +406,9 @@ export function FunctionList(props: FunctionListProps) {
             style={props.style}
             testId={props.testId}
           >
-            {(scrollRef) => (
+            {(scrollElement) => (
               <ListRows
-                scrollRef={scrollRef}
+                scrollElement={scrollElement}
                 itemCount={itemCount}
                 itemBuilder={props.itemBuilder}
                 separatorBuilder={props.separatorBuilder}
@@ -403,18 +428,18 @@ export const GRID_GAP = 16;
 export const GRID_ASPECT = 0.85;
 
 function GridRows({
-  scrollRef,
+  scrollElement,
   itemCount,
   itemBuilder,
 }: {
-  scrollRef: RefObject<HTMLDivElement | null>;
+  scrollElement: HTMLDivElement | null;
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
 }) {
   const rows = Math.ceil(itemCount / 2);
   const virtualizer = useVirtualizer({
     count: rows,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollElement,
     estimateSize: () => 200,
     overscan: 3,
     gap: GRID_GAP,
@@ -441,13 +466,16 @@ function GridRows({
           {[row.index * 2, row.index * 2 + 1]
             .filter((i) => i < itemCount)
             .map((i) => {
-              const delay = entrance(i);
+              const delay = entrance.style(i);
               return (
                 <div
                   key={i}
                   data-testid="grid-cell"
                   className={delay ? 'widget-scale-in' : undefined}
                   style={{ aspectRatio: String(GRID_ASPECT), minWidth: 0, overflow: 'hidden', ...delay }}
+                  onAnimationEnd={(e) => {
+                    if (e.target === e.currentTarget) entrance.ended(i);
+                  }}
                 >
                   {itemBuilder(i)}
                 </div>
@@ -480,7 +508,7 @@ export function FunctionGrid(props: FunctionGridProps) {
             style={props.style}
             testId={props.testId ?? 'function-grid'}
           >
-            {(scrollRef) => <GridRows scrollRef={scrollRef} itemCount={props.itemCount} itemBuilder={props.itemBuilder} />}
+            {(scrollElement) => <GridRows scrollElement={scrollElement} itemCount={props.itemCount} itemBuilder={props.itemBuilder} />}
           </ScrollArea>
         )
       }
