@@ -65,6 +65,10 @@ import { ChargePoint } from '../model/domain/resp/charge_point';
 import { HomeSearchResp } from '../model/domain/resp/home_search_resp';
 import { NewsDetail } from '../model/domain/resp/news_detail';
 import { NewsSummary } from '../model/domain/resp/news_summary';
+import { realSegment } from './api_path';
+import { RealTimeBus } from '../model/domain/resp/real_time_bus';
+import { RealTimeNearRoutineResp } from '../model/domain/resp/real_time_near_routine_resp';
+import { RealTimeSearchResp } from '../model/domain/resp/real_time_search_resp';
 /*
  * Api: one async method per REST call, grouped by domain. A method is one short declaration:
  *
@@ -330,6 +334,36 @@ export class Api {
   private static _pageNumber(page: number): number {
     if (!Number.isSafeInteger(page)) throw new FormatError(`Not a page number: ${page}`);
     return page;
+  }
+
+  // ---- real-time buses ----
+
+  /** Longitude first, as the service's path has it; each coordinate in its shortest exact form ("121.0"). */
+  async fetchRealTimePositionRoutineQuery(
+    longitude: number,
+    latitude: number,
+  ): Promise<ApiResult<RealTimeNearRoutineResp[]>> {
+    return this._get(
+      apiPath`/bus/realtime/near/routine/${realSegment(longitude)}/${realSegment(latitude)}`,
+      listOf(RealTimeNearRoutineResp),
+    );
+  }
+
+  async fetchRealTimeRoutineForStation(stationName: string): Promise<ApiResult<RealTimeNearRoutineResp>> {
+    return this._get(
+      apiPath`/bus/realtime/station/routine/${stationName}`,
+      objectOf(RealTimeNearRoutineResp),
+    );
+  }
+
+  /** By the routine's name, not its id. */
+  async fetchRealTimeBusForRoutine(routineName: string): Promise<ApiResult<RealTimeBus[]>> {
+    return this._get(apiPath`/bus/realtime/routine/${routineName}`, listOf(RealTimeBus));
+  }
+
+  /** The path says "page" but the body carries the keyword alone. */
+  async fetchRealTimeRoutineQueryV2(name: string): Promise<ApiResult<RealTimeSearchResp>> {
+    return this._post('/bus/realtime/page/v2', objectOf(RealTimeSearchResp), { body: { name } });
   }
 
   // ---- custom-bus routes and booking forms ----
