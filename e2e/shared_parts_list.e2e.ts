@@ -54,7 +54,7 @@ async function drag(cdp: CDPSession, x: number, y0: number, y1: number, release 
   if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const asked = (page: Page) => page.evaluate(() => window.harness.asked);
+const asked = (page: Page) => page.evaluate(() => window.listHarness.asked);
 const rowCount = (page: Page) => page.evaluate(() => window.document.querySelectorAll('[data-testid="row"]').length);
 const footer = (page: Page) => page.getByTestId('list-footer');
 
@@ -78,7 +78,7 @@ describe('FunctionList in Chromium', () => {
   it('a failed pull-down ends its header with "刷新失败" and keeps the rows', async () => {
     const { page, cdp } = await open();
     await page.getByText('行1', { exact: true }).waitFor();
-    await page.evaluate(() => (window.harness.failNext = true));
+    await page.evaluate(() => (window.listHarness.failNext = true));
     await drag(cdp, 195, 150, 450);
     await page.getByText('刷新失败').waitFor();
     expect(await page.getByText('行1', { exact: true }).count()).toBe(1);
@@ -107,7 +107,7 @@ describe('FunctionList in Chromium', () => {
   it('a failed load-more ends in "加载失败", keeps the rows, and the next pull-up asks the same page', async () => {
     const { page } = await open();
     await page.getByText('行1', { exact: true }).waitFor();
-    await page.evaluate(() => (window.harness.failNext = true));
+    await page.evaluate(() => (window.listHarness.failNext = true));
     await scrollToEnd(page);
     await footer(page).getByText('加载失败').waitFor();
     expect(await page.getByText('行10', { exact: true }).count()).toBe(1);

@@ -10,7 +10,7 @@ import { usePagedList } from '../../src/widget/use_paged_list';
 
 declare global {
   interface Window {
-    harness: {
+    listHarness: {
       asked: number[];
       total: number;
       delayMs: number;
@@ -20,10 +20,10 @@ declare global {
 }
 
 // "#short": a list of three rows, shorter than the screen.
-window.harness = { asked: [], total: location.hash === '#short' ? 3 : 25, delayMs: 400, failNext: false };
+window.listHarness = { asked: [], total: location.hash === '#short' ? 3 : 25, delayMs: 400, failNext: false };
 
 async function fetchPage(page: number, size: number): Promise<PageResult<number>> {
-  const h = window.harness;
+  const h = window.listHarness;
   h.asked.push(page);
   await new Promise((r) => setTimeout(r, h.delayMs));
   if (h.failNext) {
