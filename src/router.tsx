@@ -3,9 +3,14 @@ import { PlaceholderPage } from './page/placeholder_page/placeholder_page';
 import { SplashPage } from './page/splash_page/splash_page';
 import { LoginPage } from './page/login_page/login_page';
 import { LoginSelectorPage } from './page/login_page/login_selector_page';
+import { MoreMenuPage } from './page/home_page/more_menu_page';
+import { SearchResultPage } from './page/search_result_page/search_result_page';
+import { NewsDetailPage } from './page/news_detail_page/news_detail_page';
 import { WebPageArg } from './page/web_page/web_page_arg';
 import { WebPage } from './page/web_page/web_page';
 import { ProtocalPageArgs } from './page/protocal_page/protocal_page_args';
+import { ProtocalPage } from './page/protocal_page/protocal_page';
+import { AboutUsPage } from './page/about_us_page/about_us_page';
 import { QrCodePageArg } from './page/qr_code_page/qr_code_page_arg';
 import { MapPage } from './page/map_page/map_page';
 import { PositionSelectorPage } from './page/position_selector_page/position_selector_page';
@@ -132,7 +137,7 @@ function table(): Map<string, PageBuilder> {
   const rows: [string, (route: string) => PageBuilder][] = [
     ['/', none(() => <SplashPage />)],
     ['/home', none(placeholder('/home', 'HomePage'))],
-    ['/searchResult', textArg(() => placeholder('/searchResult', 'SearchResultPage')())],
+    ['/searchResult', textArg((keyword) => <SearchResultPage arguments={keyword} />)],
     ['/login', none(() => <LoginPage />)],
     ['/messageLogin', none(placeholder('/messageLogin', 'MessageLoginPage'))],
     ['/register', none(placeholder('/register', 'RegisterPage'))],
@@ -148,11 +153,11 @@ function table(): Map<string, PageBuilder> {
     ['/routineForUser', none(placeholder('/routineForUser', 'RoutineForUserPage'))],
     ['/busQrcode', none(placeholder('/busQrcode', 'UserQrCodePage'))],
     ['/createQrCode', textArg(() => placeholder('/createQrCode', 'CreateQrCodePage')())],
-    ['/newsDetail', textArg(() => placeholder('/newsDetail', 'NewsDetailPage')())],
+    ['/newsDetail', textArg((id) => <NewsDetailPage arguments={id} />)],
     ['/myNotice', none(placeholder('/myNotice', 'MyNoticePage'))],
     ['/versionCheck', none(placeholder('/versionCheck', 'VersionCheckPage'))],
-    ['/aboutOurs', none(placeholder('/aboutOurs', 'AboutUsPage'))],
-    ['/protocal', recordArg(ProtocalPageArgs, () => placeholder('/protocal', 'ProtocalPage')())],
+    ['/aboutOurs', none(() => <AboutUsPage />)],
+    ['/protocal', recordArg(ProtocalPageArgs, (arg) => <ProtocalPage arguments={arg} />)],
     ['/setting', none(placeholder('/setting', 'SettingPage'))],
     ['/feedback', none(placeholder('/feedback', 'FeedbackPage'))],
     ['/feedbackDetail', textArg(() => placeholder('/feedbackDetail', 'FeedbackDetailPage')())],
@@ -164,7 +169,7 @@ function table(): Map<string, PageBuilder> {
     ['/busBook', recordArg(BusBookPageArgs, () => placeholder('/busBook', 'BusBookPage')())],
     ['/ads', none(placeholder('/ads', 'AdvertisementPage'))],
     ['/adsDetail', recordArg(AdvertisementRelation, () => placeholder('/adsDetail', 'AdsDetailPage')())],
-    ['/moreMenu', none(placeholder('/moreMenu', 'MoreMenuPage'))],
+    ['/moreMenu', none(() => <MoreMenuPage />)],
     ['/invoiceType', none(placeholder('/invoiceType', 'InvoiceTypePage'))],
     ['/eInvoice', none(placeholder('/eInvoice', 'EInvoicePage'))],
     ['/leave', none(placeholder('/leave', 'LeavePage'))],
