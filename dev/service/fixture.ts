@@ -1,6 +1,7 @@
 import { defaultDriverFixture, type DriverFixture } from './fixtures/driver';
 import { defaultRidesFixture, type RidesFixture } from './fixtures/rides';
 import { defaultCustomBusFixture, type CustomBusFixture } from './fixtures/custom_bus';
+import { defaultOrdersFixture, type OrdersFixture } from './fixtures/orders';
 import { defaultAccountFixture, type AccountFixture } from './fixtures/account';
 import { defaultNoticeFixture, type NoticeFixture } from './fixtures/notice';
 import { defaultHomeFixture, type HomeFixture } from './fixtures/home';
@@ -47,6 +48,7 @@ export interface Fixture {
   driver: DriverFixture;
   rides: RidesFixture;
   customBus: CustomBusFixture;
+  orders: OrdersFixture;
   account: AccountFixture;
   notice: NoticeFixture;
   home: HomeFixture;
@@ -113,6 +115,7 @@ export function defaultFixture(): Fixture {
     driver: defaultDriverFixture(),
     rides: defaultRidesFixture(),
     customBus: defaultCustomBusFixture(),
+    orders: defaultOrdersFixture(),
     account: defaultAccountFixture(),
     notice: defaultNoticeFixture(),
     home: defaultHomeFixture(),

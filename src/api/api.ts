@@ -65,6 +65,13 @@ import { ChargePoint } from '../model/domain/resp/charge_point';
 import { HomeSearchResp } from '../model/domain/resp/home_search_resp';
 import { NewsDetail } from '../model/domain/resp/news_detail';
 import { NewsSummary } from '../model/domain/resp/news_summary';
+import { int } from '../model/record';
+import { BusBookReq } from '../model/domain/req/bus_book_req';
+import { RoutineRequestReq } from '../model/domain/req/routine_request_req';
+import { OrderResp } from '../model/domain/resp/order_resp';
+import { OwnPassenger } from '../model/domain/resp/passenger';
+import { TravelBus } from '../model/domain/resp/travel_bus';
+import { RoutineRequest } from '../model/domain/routine_request';
 import { realSegment } from './api_path';
 import { RealTimeBus } from '../model/domain/resp/real_time_bus';
 import { RealTimeNearRoutineResp } from '../model/domain/resp/real_time_near_routine_resp';
@@ -399,6 +406,43 @@ export class Api {
   /** A JSON object as plain values (numbers as numbers); objectOf has checked that it is one. */
   private static _plainObject(this: void, json: unknown): Record<string, unknown> {
     return toPlainJson(json) as Record<string, unknown>;
+  }
+
+  // ---- route requests, orders and tour coaches ----
+
+  /** Carries the rider's name and the contact number, so the body is never printed. */
+  async createRoutineRequest(req: RoutineRequest): Promise<ApiResult<never>> {
+    return this._post('/bus/customRoutine', codeOnly, { body: req, sensitive: true });
+  }
+
+  /** `createBy` is the user's phone number, kept out of the log. */
+  async fetchCustomRoutine(req: RoutineRequestReq): Promise<ApiResult<PageResult<RoutineRequest>>> {
+    return this._post('/bus/customRoutine/page', pageOf(RoutineRequest), { body: req, sensitive: true });
+  }
+
+  /** A GET, not a DELETE: that is how the service removes a route request. */
+  async deleteRoutineRequest(id: string): Promise<ApiResult<never>> {
+    return this._get(apiPath`/bus/customRoutine/${id}`, codeOnly);
+  }
+
+  async fetchOwnOrder(): Promise<ApiResult<OrderResp[]>> {
+    return this._get('/bus/order', listOf(OrderResp));
+  }
+
+  async fetchOwnPassenger(): Promise<ApiResult<OwnPassenger[]>> {
+    return this._get('/bus/passenger/own', listOf(OwnPassenger));
+  }
+
+  /** The coach grid's page size is fixed here; the page number must be an exact integer. */
+  async fetchTravelBusForPage(page: number): Promise<ApiResult<PageResult<TravelBus>>> {
+    return this._post('/bus/travelBus/page', pageOf(TravelBus), {
+      body: { page: int.write(page), pageSize: 12 },
+    });
+  }
+
+  /** Carries the contact phone, so the body is never printed. */
+  async addTravelBusBook(req: BusBookReq): Promise<ApiResult<never>> {
+    return this._post('/bus/travelBus/book', codeOnly, { body: req, sensitive: true });
   }
 
   // ---- driver trips and roll call ----

@@ -6,6 +6,7 @@ import { cosRoutes } from './cos';
 import { driverRoutes } from './driver';
 import { ridesRoutes } from './rides';
 import { customBusRoutes } from './custom_bus';
+import { ordersRoutes } from './orders';
 import { accountRoutes } from './account';
 import { noticeRoutes } from './notice';
 import { homeRoutes } from './home';
@@ -21,6 +22,7 @@ export const routeModules: RouteModule[] = [
   driverRoutes,
   ridesRoutes,
   customBusRoutes,
+  ordersRoutes,
   accountRoutes,
   noticeRoutes,
   homeRoutes,
