@@ -5,6 +5,7 @@ import { defaultOrdersFixture, type OrdersFixture } from './fixtures/orders';
 import { defaultAccountFixture, type AccountFixture } from './fixtures/account';
 import { defaultNoticeFixture, type NoticeFixture } from './fixtures/notice';
 import { defaultHomeFixture, type HomeFixture } from './fixtures/home';
+import { defaultRealtimeFixture, type RealtimeFixture } from './fixtures/realtime';
 
 // Sample data of the stand-in service: one plain object tree, so a test can copy the default and change
 // any branch before it starts a server. Domains add their own branches here.
@@ -52,6 +53,7 @@ export interface Fixture {
   account: AccountFixture;
   notice: NoticeFixture;
   home: HomeFixture;
+  realtime: RealtimeFixture;
 }
 
 /** The token pair of the first sample user, accepted by a fresh service. */
@@ -119,6 +121,7 @@ export function defaultFixture(): Fixture {
     account: defaultAccountFixture(),
     notice: defaultNoticeFixture(),
     home: defaultHomeFixture(),
+    realtime: defaultRealtimeFixture(),
   };
 }
 

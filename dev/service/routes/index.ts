@@ -10,6 +10,7 @@ import { ordersRoutes } from './orders';
 import { accountRoutes } from './account';
 import { noticeRoutes } from './notice';
 import { homeRoutes } from './home';
+import { realtimeRoutes } from './realtime';
 
 // Every route module of the stand-in service, one per domain ("./account", "./notice", …). A module
 // registers its handlers on the table it is given; a later registration of the same method and path
@@ -26,4 +27,5 @@ export const routeModules: RouteModule[] = [
   accountRoutes,
   noticeRoutes,
   homeRoutes,
+  realtimeRoutes,
 ];
