@@ -7,12 +7,9 @@ import type { SharedPartsTestHooks } from '../src/widget/shared_parts_test_hooks
 // the system back included), the exact HTML a web view gets, and that server HTML is sandboxed away
 // from the app's storage. The parts are opened the way pages open them, through the test build's hooks.
 
-type Hooks = { shared: SharedPartsTestHooks; routes(): string[] };
-declare global {
-  interface Window {
-    __norvane: Hooks;
-  }
-}
+type Hooks = { shared: SharedPartsTestHooks; routes(): string[]; push(name: string, args?: unknown): Promise<unknown> };
+/** The window of a test build, as these tests see it. */
+type W = { __norvane: Hooks };
 
 let app: OpenedApp | undefined;
 afterEach(async () => {
@@ -37,7 +34,7 @@ type HookName = keyof SharedPartsTestHooks;
 function start(page: Page, name: HookName, ...args: unknown[]): Promise<{ answer: unknown }> {
   return page.evaluate(
     async ([n, a]) => {
-      const hook = window.__norvane.shared[n as HookName] as (...x: unknown[]) => Promise<unknown>;
+      const hook = (window as unknown as W).__norvane.shared[n as HookName] as (...x: unknown[]) => Promise<unknown>;
       const answer = await hook(...(a as unknown[]));
       return { answer: answer === undefined ? null : answer };
     },
@@ -76,7 +73,7 @@ describe('DialogUtil in the app', () => {
 
   it('confirm stays open on a tap outside and answers nothing to the system back, which pops no page', async () => {
     const page = await open();
-    const routes = await page.evaluate(() => window.__norvane.routes());
+    const routes = await page.evaluate(() => (window as unknown as W).__norvane.routes());
     const answer = start(page, 'confirm', '确定删除吗？');
     await settled(page, '[data-testid="confirm-dialog"]');
     await page.mouse.click(20, 20);
@@ -84,7 +81,7 @@ describe('DialogUtil in the app', () => {
     expect(await page.getByTestId('confirm-dialog').isVisible()).toBe(true);
     await systemBack(page);
     expect((await answer).answer).toBeNull();
-    expect(await page.evaluate(() => window.__norvane.routes())).toEqual(routes);
+    expect(await page.evaluate(() => (window as unknown as W).__norvane.routes())).toEqual(routes);
   });
 
   it('textConfirm refuses an empty text with a bottom toast, then answers what was typed', async () => {
@@ -179,9 +176,9 @@ describe('the bottom selector in the app', () => {
 describe('"/web" in the app', () => {
   it('gives the web view the narrow wrapper exactly, sandboxed, under the title; the system back pops it', async () => {
     const page = await open();
-    const routes = await page.evaluate(() => window.__norvane.routes());
-    const html = await page.evaluate(() => window.__norvane.shared.wrapNarrow('<p>停运通知</p>'));
-    await page.evaluate((h) => void window.__norvane.shared.openWeb(false, undefined, h, true, '通知详情'), html);
+    const routes = await page.evaluate(() => (window as unknown as W).__norvane.routes());
+    const html = await page.evaluate(() => (window as unknown as W).__norvane.shared.wrapNarrow('<p>停运通知</p>'));
+    await page.evaluate((h) => void (window as unknown as W).__norvane.shared.openWeb(false, undefined, h, true, '通知详情'), html);
     const frame = page.getByTestId('web-view');
     await frame.waitFor();
     expect(await frame.getAttribute('srcdoc')).toBe(
@@ -191,7 +188,7 @@ describe('"/web" in the app', () => {
     expect(await page.getByTestId('app-bar-title').textContent()).toBe('通知详情');
     await page.frameLocator('[data-testid="web-view"]').getByText('停运通知').waitFor();
     await systemBack(page);
-    await page.waitForFunction((n) => window.__norvane.routes().length === n, routes.length);
+    await page.waitForFunction((n) => (window as unknown as W).__norvane.routes().length === n, routes.length);
   });
 
   it('keeps server HTML away from the app\'s storage', async () => {
@@ -213,7 +210,7 @@ describe('"/web" in the app', () => {
           }),
         ),
     );
-    await page.evaluate((h) => void window.__norvane.shared.openWeb(false, undefined, window.__norvane.shared.wrapNarrow(h), false), probe);
+    await page.evaluate((h) => void (window as unknown as W).__norvane.shared.openWeb(false, undefined, (window as unknown as W).__norvane.shared.wrapNarrow(h), false), probe);
     const seen = await reported;
     expect(seen.some((s) => s.includes('secret-token'))).toBe(false);
     expect(seen[0]).toBe('blocked');
@@ -225,7 +222,7 @@ describe('"/web" in the app', () => {
     'shows an empty page for the address %j',
     async (url) => {
       const page = await open();
-      await page.evaluate((u) => void window.__norvane.shared.openWeb(true, u, undefined, true, '网页'), url);
+      await page.evaluate((u) => void (window as unknown as W).__norvane.shared.openWeb(true, u, undefined, true, '网页'), url);
       const frame = page.getByTestId('web-view');
       await frame.waitFor();
       expect(await frame.getAttribute('src')).toBeNull();
@@ -235,11 +232,31 @@ describe('"/web" in the app', () => {
 
   it('loads an https address in a frame of its own origin, without a title bar when none is asked', async () => {
     const page = await open();
-    await page.evaluate(() => void window.__norvane.shared.openWeb(true, 'https://web.example.invalid/custom?noNaviBar=true', undefined, false));
+    await page.evaluate(() => void (window as unknown as W).__norvane.shared.openWeb(true, 'https://web.example.invalid/custom?noNaviBar=true', undefined, false));
     const frame = page.getByTestId('web-view');
     await frame.waitFor();
     expect(await frame.getAttribute('src')).toBe('https://web.example.invalid/custom?noNaviBar=true');
     expect(await frame.getAttribute('sandbox')).toContain('allow-same-origin');
     expect(await page.getByTestId('web-page').getByTestId('app-bar').count()).toBe(0);
+  });
+});
+
+describe('the notice pages in the app', () => {
+  it('"/aboutOurs" shows the first "about_us" notice of the service under "关于我们", signed out', async () => {
+    const page = await open('ios');
+    await page.evaluate(() => void (window as unknown as W).__norvane.push('/aboutOurs'));
+    await page.frameLocator('[data-testid="web-view"]').getByText('澄屿公交集团', { exact: true }).waitFor();
+    expect(await page.getByTestId('app-bar-title').textContent()).toBe('关于我们');
+    const srcdoc = await page.getByTestId('web-view').getAttribute('srcdoc');
+    expect(srcdoc!.startsWith('              <html>\n')).toBe(true);
+    expect(srcdoc!.endsWith('</body>\n              </html>\n            ')).toBe(true);
+    expect(app!.standIn.requests.some((r) => r.method === 'GET' && r.path === '/bus/notice/type/about_us')).toBe(true);
+  });
+
+  it('"/protocal" shows the privacy terms titled by its argument', async () => {
+    const page = await open();
+    await page.evaluate(() => void (window as unknown as W).__norvane.shared.openProtocal('隐私协议', 'privacy'));
+    await page.frameLocator('[data-testid="web-view"]').getByText('我们不会向第三方出售您的个人信息。').waitFor();
+    expect(await page.getByTestId('app-bar-title').textContent()).toBe('隐私协议');
   });
 });

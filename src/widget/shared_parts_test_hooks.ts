@@ -1,3 +1,4 @@
+import { ProtocalPageArgs } from '../page/protocal_page/protocal_page_args';
 import { WebPageArg } from '../page/web_page/web_page_arg';
 import { DialogUtil } from '../util/dialog_util';
 import { BottomSelectorModel, showBottomSelector } from './bottom_selector';
@@ -13,6 +14,7 @@ export function sharedPartsTestHooks() {
   return {
     openWeb: (loadUrl: boolean, url?: string, html?: string, showAppBar = true, title?: string) =>
       rootNavigator()?.pushNamed('/web', new WebPageArg(loadUrl, url, html, showAppBar, title)),
+    openProtocal: (title: string, type: string) => rootNavigator()?.pushNamed('/protocal', new ProtocalPageArgs(title, type)),
     wrapNarrow: (fragment: string) => HtmlWrapper.narrow(fragment),
     wrapWide: (fragment: string) => HtmlWrapper.wide(fragment),
     confirm: (message: string) => DialogUtil.confirm(message),
