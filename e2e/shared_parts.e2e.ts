@@ -7,7 +7,11 @@ import type { SharedPartsTestHooks } from '../src/widget/shared_parts_test_hooks
 // the system back included), the exact HTML a web view gets, and that server HTML is sandboxed away
 // from the app's storage. The parts are opened the way pages open them, through the test build's hooks.
 
-type Hooks = { shared: SharedPartsTestHooks; routes(): string[]; push(name: string, args?: unknown): Promise<unknown> };
+type Hooks = {
+  shared: SharedPartsTestHooks;
+  routes(): string[];
+  push(name: string, args?: unknown): Promise<unknown>;
+};
 /** The window of a test build, as these tests see it. */
 type W = { __norvane: Hooks };
 
@@ -19,7 +23,9 @@ afterEach(async () => {
 
 async function open(platform: 'android' | 'ios' = 'android'): Promise<Page> {
   app = await openApp({ platform });
-  await app.page.waitForFunction(() => '__norvane' in window && document.querySelector('.page-common') !== null);
+  await app.page.waitForFunction(
+    () => '__norvane' in window && document.querySelector('.page-common') !== null,
+  );
   return app.page;
 }
 
@@ -34,7 +40,9 @@ type HookName = keyof SharedPartsTestHooks;
 function start(page: Page, name: HookName, ...args: unknown[]): Promise<{ answer: unknown }> {
   return page.evaluate(
     async ([n, a]) => {
-      const hook = (window as unknown as W).__norvane.shared[n as HookName] as (...x: unknown[]) => Promise<unknown>;
+      const hook = (window as unknown as W).__norvane.shared[n as HookName] as (
+        ...x: unknown[]
+      ) => Promise<unknown>;
       const answer = await hook(...(a as unknown[]));
       return { answer: answer === undefined ? null : answer };
     },
@@ -45,17 +53,14 @@ function start(page: Page, name: HookName, ...args: unknown[]): Promise<{ answer
 /** Waits until the dialog's opening animation has ended, so a tap reaches it. */
 async function settled(page: Page, selector: string): Promise<void> {
   await page.locator(selector).first().waitFor({ state: 'visible' });
-  await page.waitForFunction(
-    (sel) => {
-      const el = document.querySelector(sel);
-      if (!el) return false;
-      for (let e: Element | null = el; e; e = e.parentElement) {
-        if (getComputedStyle(e).pointerEvents === 'none' || getComputedStyle(e).opacity !== '1') return false;
-      }
-      return true;
-    },
-    selector,
-  );
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return false;
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      if (getComputedStyle(e).pointerEvents === 'none' || getComputedStyle(e).opacity !== '1') return false;
+    }
+    return true;
+  }, selector);
 }
 
 describe('DialogUtil in the app', () => {
@@ -68,7 +73,9 @@ describe('DialogUtil in the app', () => {
     await settled(page, '[data-testid="confirm-dialog"]');
     await page.getByText(label, { exact: true }).click();
     expect((await answer).answer).toBe(expected);
-    await expect(page.locator('[data-testid="confirm-dialog"]').waitFor({ state: 'detached' })).resolves.toBeUndefined();
+    await expect(
+      page.locator('[data-testid="confirm-dialog"]').waitFor({ state: 'detached' }),
+    ).resolves.toBeUndefined();
   });
 
   it('confirm stays open on a tap outside and answers nothing to the system back, which pops no page', async () => {
@@ -113,7 +120,9 @@ describe('DialogUtil in the app', () => {
     await settled(page, '[data-testid="loading-dialog"]');
     expect(await page.getByTestId('dialog-ok').isDisabled()).toBe(true);
     await page.getByText('已完成').waitFor();
-    expect(await page.getByTestId('dialog-ok').evaluate((b) => getComputedStyle(b).color)).toBe('rgb(60, 140, 251)');
+    expect(await page.getByTestId('dialog-ok').evaluate((b) => getComputedStyle(b).color)).toBe(
+      'rgb(60, 140, 251)',
+    );
     await page.getByTestId('dialog-ok').click();
     await answer;
   });
@@ -162,7 +171,11 @@ describe('the bottom selector in the app', () => {
   it('is 86 + 50 px per option high and scrolls its rows when the sheet is lower', async () => {
     const page = await open();
     // Left open: the app closes with the test.
-    start(page, 'bottomSelector', Array.from({ length: 10 }, (_, i) => [i, `第${i + 1}项`])).catch(() => undefined);
+    start(
+      page,
+      'bottomSelector',
+      Array.from({ length: 10 }, (_, i) => [i, `第${i + 1}项`]),
+    ).catch(() => undefined);
     await settled(page, '[data-testid="bottom-selector"]');
     const sizes = await page.getByTestId('bottom-selector').evaluate((el) => ({
       scroll: el.scrollHeight,
@@ -177,8 +190,13 @@ describe('"/web" in the app', () => {
   it('gives the web view the narrow wrapper exactly, sandboxed, under the title; the system back pops it', async () => {
     const page = await open();
     const routes = await page.evaluate(() => (window as unknown as W).__norvane.routes());
-    const html = await page.evaluate(() => (window as unknown as W).__norvane.shared.wrapNarrow('<p>停运通知</p>'));
-    await page.evaluate((h) => void (window as unknown as W).__norvane.shared.openWeb(false, undefined, h, true, '通知详情'), html);
+    const html = await page.evaluate(() =>
+      (window as unknown as W).__norvane.shared.wrapNarrow('<p>停运通知</p>'),
+    );
+    await page.evaluate(
+      (h) => void (window as unknown as W).__norvane.shared.openWeb(false, undefined, h, true, '通知详情'),
+      html,
+    );
     const frame = page.getByTestId('web-view');
     await frame.waitFor();
     expect(await frame.getAttribute('srcdoc')).toBe(
@@ -188,10 +206,13 @@ describe('"/web" in the app', () => {
     expect(await page.getByTestId('app-bar-title').textContent()).toBe('通知详情');
     await page.frameLocator('[data-testid="web-view"]').getByText('停运通知').waitFor();
     await systemBack(page);
-    await page.waitForFunction((n) => (window as unknown as W).__norvane.routes().length === n, routes.length);
+    await page.waitForFunction(
+      (n) => (window as unknown as W).__norvane.routes().length === n,
+      routes.length,
+    );
   });
 
-  it('keeps server HTML away from the app\'s storage', async () => {
+  it("keeps server HTML away from the app's storage", async () => {
     const page = await open();
     await page.evaluate(() => localStorage.setItem('box:setting:probe', 'secret-token'));
     const probe = `<script>
@@ -210,7 +231,16 @@ describe('"/web" in the app', () => {
           }),
         ),
     );
-    await page.evaluate((h) => void (window as unknown as W).__norvane.shared.openWeb(false, undefined, (window as unknown as W).__norvane.shared.wrapNarrow(h), false), probe);
+    await page.evaluate(
+      (h) =>
+        void (window as unknown as W).__norvane.shared.openWeb(
+          false,
+          undefined,
+          (window as unknown as W).__norvane.shared.wrapNarrow(h),
+          false,
+        ),
+      probe,
+    );
     const seen = await reported;
     expect(seen.some((s) => s.includes('secret-token'))).toBe(false);
     expect(seen[0]).toBe('blocked');
@@ -222,7 +252,10 @@ describe('"/web" in the app', () => {
     'shows an empty page for the address %j',
     async (url) => {
       const page = await open();
-      await page.evaluate((u) => void (window as unknown as W).__norvane.shared.openWeb(true, u, undefined, true, '网页'), url);
+      await page.evaluate(
+        (u) => void (window as unknown as W).__norvane.shared.openWeb(true, u, undefined, true, '网页'),
+        url,
+      );
       const frame = page.getByTestId('web-view');
       await frame.waitFor();
       expect(await frame.getAttribute('src')).toBeNull();
@@ -232,7 +265,15 @@ describe('"/web" in the app', () => {
 
   it('loads an https address in a frame of its own origin, without a title bar when none is asked', async () => {
     const page = await open();
-    await page.evaluate(() => void (window as unknown as W).__norvane.shared.openWeb(true, 'https://web.example.invalid/custom?noNaviBar=true', undefined, false));
+    await page.evaluate(
+      () =>
+        void (window as unknown as W).__norvane.shared.openWeb(
+          true,
+          'https://web.example.invalid/custom?noNaviBar=true',
+          undefined,
+          false,
+        ),
+    );
     const frame = page.getByTestId('web-view');
     await frame.waitFor();
     expect(await frame.getAttribute('src')).toBe('https://web.example.invalid/custom?noNaviBar=true');
@@ -250,13 +291,20 @@ describe('the notice pages in the app', () => {
     const srcdoc = await page.getByTestId('web-view').getAttribute('srcdoc');
     expect(srcdoc!.startsWith('              <html>\n')).toBe(true);
     expect(srcdoc!.endsWith('</body>\n              </html>\n            ')).toBe(true);
-    expect(app!.standIn.requests.some((r) => r.method === 'GET' && r.path === '/bus/notice/type/about_us')).toBe(true);
+    expect(
+      app!.standIn.requests.some((r) => r.method === 'GET' && r.path === '/bus/notice/type/about_us'),
+    ).toBe(true);
   });
 
   it('"/protocal" shows the privacy terms titled by its argument', async () => {
     const page = await open();
-    await page.evaluate(() => void (window as unknown as W).__norvane.shared.openProtocal('隐私协议', 'privacy'));
-    await page.frameLocator('[data-testid="web-view"]').getByText('我们不会向第三方出售您的个人信息。').waitFor();
+    await page.evaluate(
+      () => void (window as unknown as W).__norvane.shared.openProtocal('隐私协议', 'privacy'),
+    );
+    await page
+      .frameLocator('[data-testid="web-view"]')
+      .getByText('我们不会向第三方出售您的个人信息。')
+      .waitFor();
     expect(await page.getByTestId('app-bar-title').textContent()).toBe('隐私协议');
   });
 });

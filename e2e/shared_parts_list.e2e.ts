@@ -37,7 +37,11 @@ afterAll(async () => {
 
 async function open(hash = ''): Promise<{ page: Page; cdp: CDPSession }> {
   const browser = await sharedBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(`${server.url}/index.html${hash}`);
@@ -48,14 +52,18 @@ async function drag(cdp: CDPSession, x: number, y0: number, y1: number, release 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }],
+    });
     await new Promise((r) => setTimeout(r, 16));
   }
   if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const asked = (page: Page) => page.evaluate(() => window.listHarness.asked);
-const rowCount = (page: Page) => page.evaluate(() => window.document.querySelectorAll('[data-testid="row"]').length);
+const rowCount = (page: Page) =>
+  page.evaluate(() => window.document.querySelectorAll('[data-testid="row"]').length);
 const footer = (page: Page) => page.getByTestId('list-footer');
 
 async function scrollToEnd(page: Page): Promise<void> {

@@ -37,7 +37,15 @@ async function fetchPage(page: number, size: number): Promise<PageResult<number>
 function ListScreen({ grid }: { grid: boolean }) {
   const paged = usePagedList({ fetchPage, pageSize: grid ? 6 : 10 });
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#f5f5f5' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#f5f5f5',
+      }}
+    >
       {grid ? (
         <FunctionGrid
           {...paged.listProps}
@@ -51,7 +59,10 @@ function ListScreen({ grid }: { grid: boolean }) {
         <FunctionList
           {...paged.listProps}
           itemBuilder={(i) => (
-            <div data-testid="row" style={{ height: 100, lineHeight: '100px', padding: '0 16px', background: '#fff' }}>
+            <div
+              data-testid="row"
+              style={{ height: 100, lineHeight: '100px', padding: '0 16px', background: '#fff' }}
+            >
               行{paged.items[i]}
             </div>
           )}

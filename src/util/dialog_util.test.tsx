@@ -115,9 +115,15 @@ describe('DialogUtil.notice and driverMessage', () => {
   });
 
   it('shows the title and each message in order', async () => {
-    const result = track(DialogUtil.driverMessage([{ content: '今天晚到' }, { content: undefined }, { content: '在南门' }]));
+    const result = track(
+      DialogUtil.driverMessage([{ content: '今天晚到' }, { content: undefined }, { content: '在南门' }]),
+    );
     await screen.findByText('家长留言');
-    expect(screen.getAllByTestId('driver-message').map((e) => e.textContent)).toEqual(['今天晚到', '', '在南门']);
+    expect(screen.getAllByTestId('driver-message').map((e) => e.textContent)).toEqual([
+      '今天晚到',
+      '',
+      '在南门',
+    ]);
     fireEvent.click(screen.getByText('确认'));
     await tick();
     expect(result.settled).toBe(true);
@@ -175,7 +181,9 @@ describe('DialogUtil.download', () => {
     connectivity = new MemoryConnectivity('wifi');
     const files = new NodeFiles();
     setFiles(files);
-    NetUtil.setInstanceForTest(new NetUtil({ baseUrl: 'http://127.0.0.1:9/api', transport, connectivity, files }));
+    NetUtil.setInstanceForTest(
+      new NetUtil({ baseUrl: 'http://127.0.0.1:9/api', transport, connectivity, files }),
+    );
   });
 
   afterEach(async () => {
@@ -184,10 +192,15 @@ describe('DialogUtil.download', () => {
   });
 
   it('writes into a download folder it creates, then runs onDone with the path, twice to the same path', async () => {
-    transport.handler = () => ({ body: new TextEncoder().encode('APK!'), contentType: 'application/octet-stream' });
+    transport.handler = () => ({
+      body: new TextEncoder().encode('APK!'),
+      contentType: 'application/octet-stream',
+    });
     const done: string[] = [];
     for (let i = 0; i < 2; i++) {
-      const result = track(DialogUtil.download('https://cdn.example/app.apk', 'app.apk', async (p) => void done.push(p)));
+      const result = track(
+        DialogUtil.download('https://cdn.example/app.apk', 'app.apk', async (p) => void done.push(p)),
+      );
       await waitFor(() => expect(done).toHaveLength(i + 1));
       // jsdom runs no closing animation, so the first dialog stays in the document: take the newest.
       expect(screen.getAllByTestId('download-dialog').at(-1)).toHaveTextContent('已完成');
@@ -210,7 +223,9 @@ describe('DialogUtil.download', () => {
       return { status: 200, contentType: 'application/octet-stream', body: new Uint8Array(4) };
     };
     track(DialogUtil.download('https://cdn.example/app.apk', 'app.apk'));
-    await waitFor(() => expect(screen.getByTestId('download-progress')).toHaveAttribute('aria-valuenow', '25'));
+    await waitFor(() =>
+      expect(screen.getByTestId('download-progress')).toHaveAttribute('aria-valuenow', '25'),
+    );
     expect(screen.getByText('下载中...')).toBeInTheDocument();
     await act(async () => answer.resolve());
     await waitFor(() => expect(screen.getByTestId('download-progress')).not.toHaveAttribute('aria-valuenow'));
@@ -226,9 +241,14 @@ describe('DialogUtil.download', () => {
     expect(crash.captured[0]).toBeInstanceOf(NetworkConnectError);
   });
 
-  it.each(['../app.apk', 'a/b.apk', 'a\\b.apk', 'a\0.apk', '.', '..', ''])('refuses the file name %j before anything is shown', async (name) => {
-    await expect(DialogUtil.download('https://cdn.example/app.apk', name)).rejects.toBeInstanceOf(InvalidFileNameError);
-    expect(transport.requests).toHaveLength(0);
-    expect(backDispatcher.overlayCount).toBe(0);
-  });
+  it.each(['../app.apk', 'a/b.apk', 'a\\b.apk', 'a\0.apk', '.', '..', ''])(
+    'refuses the file name %j before anything is shown',
+    async (name) => {
+      await expect(DialogUtil.download('https://cdn.example/app.apk', name)).rejects.toBeInstanceOf(
+        InvalidFileNameError,
+      );
+      expect(transport.requests).toHaveLength(0);
+      expect(backDispatcher.overlayCount).toBe(0);
+    },
+  );
 });

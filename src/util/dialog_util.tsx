@@ -80,7 +80,9 @@ export class DialogUtil {
 
   /** A question with a text input; undefined when closed by the system back. */
   static textConfirm(message: string, hint: string): Promise<TextDialogResult | undefined> {
-    return showOverlay<TextDialogResult>((close) => appDialog(<TextDialog message={message} hint={hint} onAnswer={close} />));
+    return showOverlay<TextDialogResult>((close) =>
+      appDialog(<TextDialog message={message} hint={hint} onAnswer={close} />),
+    );
   }
 
   /** The picture, zoomable and pannable, full height. */
@@ -96,7 +98,9 @@ export class DialogUtil {
 
   /** The parents' messages of a passenger; a tap outside closes it too. */
   static async driverMessage(messages: readonly DriverMessageLike[]): Promise<void> {
-    await showOverlay<void>((close) => appDialog(<DriverMessageDialog messages={messages} onClose={() => close()} />, true));
+    await showOverlay<void>((close) =>
+      appDialog(<DriverMessageDialog messages={messages} onClose={() => close()} />, true),
+    );
   }
 
   /**
@@ -105,7 +109,9 @@ export class DialogUtil {
    */
   static async loading(task: () => Promise<unknown>): Promise<void> {
     const state = new TaskDialogState();
-    const closed = showOverlay<void>((close) => appDialog(<LoadingDialog state={state} onClose={() => close()} />));
+    const closed = showOverlay<void>((close) =>
+      appDialog(<LoadingDialog state={state} onClose={() => close()} />),
+    );
     void (async () => {
       try {
         await task();
@@ -124,10 +130,16 @@ export class DialogUtil {
    * dialog may be closed once the download has ended; `onDone` goes on regardless. A name with a
    * path separator, NUL, "." or ".." is refused before anything is shown or written.
    */
-  static async download(url: string, fileName: string, onDone?: (path: string) => Promise<unknown>): Promise<void> {
+  static async download(
+    url: string,
+    fileName: string,
+    onDone?: (path: string) => Promise<unknown>,
+  ): Promise<void> {
     checkDownloadFileName(fileName);
     const state = new TaskDialogState();
-    const closed = showOverlay<void>((close) => appDialog(<DownloadDialog state={state} onClose={() => close()} />));
+    const closed = showOverlay<void>((close) =>
+      appDialog(<DownloadDialog state={state} onClose={() => close()} />),
+    );
     void (async () => {
       let target: string;
       try {

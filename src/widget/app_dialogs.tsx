@@ -81,15 +81,35 @@ function Message({ text }: { text: string }) {
   return <NullableText className="app-dialog-message" style={{ display: 'block' }} data={text} />;
 }
 
-export function ConfirmDialog({ message, onAnswer }: { message: string; onAnswer: (confirmed: boolean) => void }) {
+export function ConfirmDialog({
+  message,
+  onAnswer,
+}: {
+  message: string;
+  onAnswer: (confirmed: boolean) => void;
+}) {
   return (
     <div data-testid="confirm-dialog">
       <div className="app-dialog-content">
         <Message text={message} />
       </div>
       <WeightRow
-        left={<DialogButton label="取消" color={DialogColors.cancel} onTap={() => onAnswer(false)} testId="dialog-cancel" />}
-        right={<DialogButton label="确认" color={DialogColors.confirm} onTap={() => onAnswer(true)} testId="dialog-confirm" />}
+        left={
+          <DialogButton
+            label="取消"
+            color={DialogColors.cancel}
+            onTap={() => onAnswer(false)}
+            testId="dialog-cancel"
+          />
+        }
+        right={
+          <DialogButton
+            label="确认"
+            color={DialogColors.confirm}
+            onTap={() => onAnswer(true)}
+            testId="dialog-confirm"
+          />
+        }
       />
     </div>
   );
@@ -141,8 +161,17 @@ export function TextDialog({
         </div>
       </div>
       <WeightRow
-        left={<DialogButton label="取消" color={DialogColors.cancel} onTap={_onCancel} testId="dialog-cancel" />}
-        right={<DialogButton label="确认" color={DialogColors.confirm} onTap={_onConfirm} testId="dialog-confirm" />}
+        left={
+          <DialogButton label="取消" color={DialogColors.cancel} onTap={_onCancel} testId="dialog-cancel" />
+        }
+        right={
+          <DialogButton
+            label="确认"
+            color={DialogColors.confirm}
+            onTap={_onConfirm}
+            testId="dialog-confirm"
+          />
+        }
       />
     </div>
   );
@@ -153,13 +182,24 @@ export interface DriverMessageLike {
   readonly content?: string | undefined;
 }
 
-export function DriverMessageDialog({ messages, onClose }: { messages: readonly DriverMessageLike[]; onClose: () => void }) {
+export function DriverMessageDialog({
+  messages,
+  onClose,
+}: {
+  messages: readonly DriverMessageLike[];
+  onClose: () => void;
+}) {
   return (
     <div data-testid="driver-message-dialog">
       <div className="app-dialog-content">
         <NullableText data="家长留言" style={{ display: 'block', fontWeight: 'bold' }} />
         {messages.map((m, i) => (
-          <NullableText key={i} data={m.content} style={{ display: 'block', marginTop: 8 }} testId="driver-message" />
+          <NullableText
+            key={i}
+            data={m.content}
+            style={{ display: 'block', marginTop: 8 }}
+            testId="driver-message"
+          />
         ))}
       </div>
       <SingleButton label="确认" color={DialogColors.confirm} onTap={onClose} testId="dialog-ok" />
@@ -227,7 +267,14 @@ export function LinearProgress({ value }: { value: number | undefined }) {
       aria-valuemax={100}
       aria-valuenow={value === undefined ? undefined : Math.round(value * 100)}
       data-testid="download-progress"
-      style={{ height: 4, background: '#E3EEFF', borderRadius: 2, overflow: 'hidden', position: 'relative', marginBottom: 12 }}
+      style={{
+        height: 4,
+        background: '#E3EEFF',
+        borderRadius: 2,
+        overflow: 'hidden',
+        position: 'relative',
+        marginBottom: 12,
+      }}
     >
       <div
         className={value === undefined ? 'linear-progress-indeterminate' : undefined}

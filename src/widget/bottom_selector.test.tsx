@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { backDispatcher } from './navigator/back_dispatcher';
-import { BottomSelector, BottomSelectorModel, bottomSelectorHeight, showBottomSelector } from './bottom_selector';
+import {
+  BottomSelector,
+  BottomSelectorModel,
+  bottomSelectorHeight,
+  showBottomSelector,
+} from './bottom_selector';
 
 afterEach(async () => {
   while (backDispatcher.overlayCount > 0) await act(() => backDispatcher.handleSystemBack());
@@ -9,7 +14,10 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
-async function pick<T>(options: BottomSelectorModel<T>[], choose: (rows: HTMLElement[]) => HTMLElement | 'back') {
+async function pick<T>(
+  options: BottomSelectorModel<T>[],
+  choose: (rows: HTMLElement[]) => HTMLElement | 'back',
+) {
   let answer: { value: T | undefined } | undefined;
   void showBottomSelector(options).then((value) => (answer = { value }));
   const rows = await screen.findAllByTestId('bottom-selector-option').catch(() => []);
@@ -23,7 +31,7 @@ async function pick<T>(options: BottomSelectorModel<T>[], choose: (rows: HTMLEle
 }
 
 describe('showBottomSelector', () => {
-  it('answers the tapped option\'s value, 0 included', async () => {
+  it("answers the tapped option's value, 0 included", async () => {
     const options = [new BottomSelectorModel(0, '上学'), new BottomSelectorModel(1, '放学')];
     expect(await pick(options, (rows) => rows[0]!)).toEqual({ value: 0 });
   });
@@ -35,7 +43,9 @@ describe('showBottomSelector', () => {
 
   it('answers undefined for "取消" and for the system back', async () => {
     const options = [new BottomSelectorModel(false, '否')];
-    expect(await pick(options, () => screen.getByTestId('bottom-selector-cancel'))).toEqual({ value: undefined });
+    expect(await pick(options, () => screen.getByTestId('bottom-selector-cancel'))).toEqual({
+      value: undefined,
+    });
     expect(await pick(options, () => 'back')).toEqual({ value: undefined });
     expect(backDispatcher.overlayCount).toBe(0);
   });

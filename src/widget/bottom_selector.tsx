@@ -98,7 +98,12 @@ export function showBottomSelector<T>(options: readonly BottomSelectorModel<T>[]
       position="bottom"
       closeOnMaskClick
       closeOnSwipe
-      bodyStyle={{ background: 'transparent', maxHeight: SHEET_MAX_HEIGHT, display: 'flex', flexDirection: 'column' }}
+      bodyStyle={{
+        background: 'transparent',
+        maxHeight: SHEET_MAX_HEIGHT,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <BottomSelector options={options} onSelect={(v) => close(v)} onCancel={() => close(undefined)} />
     </Popup>

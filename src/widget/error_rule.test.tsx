@@ -70,14 +70,22 @@ describe('the error rule by component and error kind', () => {
 
   it.each([
     ['offline', () => new NetworkConnectError(), () => [`${IM001()} (short)`]],
-    ['HTTP 401 with a msg', () => http(401, { code: 1, msg: '账号已禁用' }), () => [`${IM002()} (short)`, '账号已禁用 (short)']],
+    [
+      'HTTP 401 with a msg',
+      () => http(401, { code: 1, msg: '账号已禁用' }),
+      () => [`${IM002()} (short)`, '账号已禁用 (short)'],
+    ],
     ['HTTP 500 with a msg', () => http(500, { code: 1, msg: '服务异常' }), () => ['服务异常 (short)']],
     ['HTTP 401 with a text body', () => http(401, 'Unauthorized'), () => [`${IM002()} (short)`]],
     ['HTTP 401 with a JSON array body', () => http(401, [{ msg: 'x' }]), () => [`${IM002()} (short)`]],
     ['HTTP 401 without msg', () => http(401, { code: 401 }), () => [`${IM002()} (short)`]],
     ['HTTP 400 with a non-text msg', () => http(400, { msg: 12 }), () => []],
     ['a time-out', timeout, () => []],
-    ['no answer', () => new HttpError('transport', 'GET', '/x', undefined, undefined, 'ECONNREFUSED'), () => []],
+    [
+      'no answer',
+      () => new HttpError('transport', 'GET', '/x', undefined, undefined, 'ECONNREFUSED'),
+      () => [],
+    ],
   ])('LoadingButton and LoadingTextButton, %s', async (_name, error, expected) => {
     for (const Kind of [LoadingButton, LoadingTextButton]) {
       toasts.clear();
@@ -168,7 +176,12 @@ describe('UpdateLoadingWidget', () => {
     const remote = deferred<string>();
     const onUpdated = vi.fn();
     render(
-      <UpdateLoadingWidget loader={() => local.promise} updater={() => remote.promise} onUpdated={onUpdated} builder={(r) => <p>{r}</p>} />,
+      <UpdateLoadingWidget
+        loader={() => local.promise}
+        updater={() => remote.promise}
+        onUpdated={onUpdated}
+        builder={(r) => <p>{r}</p>}
+      />,
     );
     expect(screen.getByTestId('loading')).toBeInTheDocument();
     await act(async () => local.resolve('local'));
@@ -185,7 +198,13 @@ describe('UpdateLoadingWidget', () => {
     function Page() {
       const [n, setN] = useState(0);
       rebuild = () => setN(n + 1);
-      return <UpdateLoadingWidget loader={() => Promise.reject(new NetworkConnectError())} updater={updater} builder={() => <p>x</p>} />;
+      return (
+        <UpdateLoadingWidget
+          loader={() => Promise.reject(new NetworkConnectError())}
+          updater={updater}
+          builder={() => <p>x</p>}
+        />
+      );
     }
     render(<Page />);
     await flush();
@@ -239,7 +258,13 @@ describe('the async buttons', () => {
     function Page() {
       const [n, setN] = useState(0);
       rebuild = () => setN(n + 1);
-      return <LoadingButton onPressed={() => Promise.reject(new NetworkConnectError())} child="发送" testId="btn" />;
+      return (
+        <LoadingButton
+          onPressed={() => Promise.reject(new NetworkConnectError())}
+          child="发送"
+          testId="btn"
+        />
+      );
     }
     render(<Page />);
     fireEvent.click(screen.getByTestId('btn'));

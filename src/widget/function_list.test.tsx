@@ -32,7 +32,14 @@ afterEach(() => {
 const flush = () => act(async () => {});
 
 /** A list page in miniature: its rows come from `load`, its controller is kept. */
-function ListPage(props: { load: () => Promise<string[]>; onLoading?: () => Promise<void>; grid?: boolean; animate?: boolean; separator?: boolean; empty?: boolean }) {
+function ListPage(props: {
+  load: () => Promise<string[]>;
+  onLoading?: () => Promise<void>;
+  grid?: boolean;
+  animate?: boolean;
+  separator?: boolean;
+  empty?: boolean;
+}) {
   const [rows, setRows] = useState<string[]>([]);
   const [controller, setController] = useState<RefreshController | undefined>();
   const onRefresh = async () => {
@@ -41,7 +48,15 @@ function ListPage(props: { load: () => Promise<string[]>; onLoading?: () => Prom
   };
   (window as unknown as { listController?: RefreshController }).listController = controller;
   if (props.grid) {
-    return <FunctionGrid itemCount={rows.length} onRefresh={onRefresh} onLoading={props.onLoading} onControllerCreated={setController} itemBuilder={(i) => <p>{rows[i]}</p>} />;
+    return (
+      <FunctionGrid
+        itemCount={rows.length}
+        onRefresh={onRefresh}
+        onLoading={props.onLoading}
+        onControllerCreated={setController}
+        itemBuilder={(i) => <p>{rows[i]}</p>}
+      />
+    );
   }
   return (
     <FunctionList
@@ -81,7 +96,7 @@ describe('FunctionList', () => {
     expect(screen.getByTestId('list-empty')).toHaveTextContent('暂无订单');
   });
 
-  it('a failed first load follows the loader\'s rule and leaves an empty area for good', async () => {
+  it("a failed first load follows the loader's rule and leaves an empty area for good", async () => {
     const load = vi.fn(() => Promise.reject(new NetworkConnectError()));
     render(<ListPage load={load} />);
     await flush();

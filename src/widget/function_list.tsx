@@ -295,7 +295,11 @@ function ScrollArea(props: ScrollAreaProps) {
           <span style={{ marginLeft: 8 }}>加载中...</span>
         </div>
       )}
-      <PullToRefresh disabled={!enablePullDown || headerRefreshing} onRefresh={pullDown} renderText={renderText}>
+      <PullToRefresh
+        disabled={!enablePullDown || headerRefreshing}
+        onRefresh={pullDown}
+        renderText={renderText}
+      >
         {props.children(scrollElement)}
         {enablePullUp && <LoadMoreFooter status={canLoading ? 'canLoading' : status} />}
       </PullToRefresh>
@@ -351,7 +355,10 @@ function ListRows({
   });
   const entrance = useEntrance(animate);
   return (
-    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }} data-testid="list-rows">
+    <div
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      data-testid="list-rows"
+    >
       {virtualizer.getVirtualItems().map((row) => {
         const delay = entrance.style(row.index);
         return (
@@ -359,7 +366,13 @@ function ListRows({
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start}px)`,
+            }}
           >
             <div
               className={delay ? 'widget-slide-in' : undefined}
@@ -446,7 +459,10 @@ function GridRows({
   });
   const entrance = useEntrance(true);
   return (
-    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }} data-testid="grid-rows">
+    <div
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      data-testid="grid-rows"
+    >
       {virtualizer.getVirtualItems().map((row) => (
         <div
           key={row.key}
@@ -508,7 +524,13 @@ export function FunctionGrid(props: FunctionGridProps) {
             style={props.style}
             testId={props.testId ?? 'function-grid'}
           >
-            {(scrollElement) => <GridRows scrollElement={scrollElement} itemCount={props.itemCount} itemBuilder={props.itemBuilder} />}
+            {(scrollElement) => (
+              <GridRows
+                scrollElement={scrollElement}
+                itemCount={props.itemCount}
+                itemBuilder={props.itemBuilder}
+              />
+            )}
           </ScrollArea>
         )
       }

@@ -54,25 +54,52 @@ describe('HomeNotice', () => {
     fireEvent.click(screen.getByTestId('home-notice-more'));
     await act(async () => {});
     expect(app.pushed.map((p) => p.name)).toEqual(['/web', '/myNotice']);
-    expect(app.pushed[0]!.arguments).toEqual(new WebPageArg(false, undefined, HtmlWrapper.narrow('<p>内容7</p>'), true, '通知7'));
+    expect(app.pushed[0]!.arguments).toEqual(
+      new WebPageArg(false, undefined, HtmlWrapper.narrow('<p>内容7</p>'), true, '通知7'),
+    );
   });
 });
 
 describe('MenuItem', () => {
-  const menu = (component: string | undefined, path: string) => new Menu({ id: 1, name: '定制公交', component, path, icon: 'assets/image/menu/cus_bus.png' });
+  const menu = (component: string | undefined, path: string) =>
+    new Menu({ id: 1, name: '定制公交', component, path, icon: 'assets/image/menu/cus_bus.png' });
 
   it.each([
     [undefined, '/customBus', false, { kind: 'route', name: '/customBus' }],
     ['', '/customBus', true, { kind: 'route', name: '/customBus' }],
     ['1', 'https://web.example/bus?noNaviBar=true', false, { kind: 'route', name: '/loginSelector' }],
-    ['1', 'https://web.example/bus?noNaviBar=true', true, { kind: 'web', arg: new WebPageArg(true, 'https://web.example/bus?noNaviBar=true&token=tok-1', undefined, true, '定制公交') }],
-    ['1', 'http://web.example/bus?x=1', true, { kind: 'web', arg: new WebPageArg(true, 'http://web.example/bus?x=1', undefined, true, '定制公交') }],
+    [
+      '1',
+      'https://web.example/bus?noNaviBar=true',
+      true,
+      {
+        kind: 'web',
+        arg: new WebPageArg(
+          true,
+          'https://web.example/bus?noNaviBar=true&token=tok-1',
+          undefined,
+          true,
+          '定制公交',
+        ),
+      },
+    ],
+    [
+      '1',
+      'http://web.example/bus?x=1',
+      true,
+      { kind: 'web', arg: new WebPageArg(true, 'http://web.example/bus?x=1', undefined, true, '定制公交') },
+    ],
     ['2', 'https://web.example/news', true, { kind: 'external', url: 'https://web.example/news' }],
     ['2', 'tel:0510-1234567', false, { kind: 'external', url: 'tel:0510-1234567' }],
     ['2', 'javascript:alert(1)', true, { kind: 'none' }],
     ['2', 'data:text/html,x', true, { kind: 'none' }],
     ['2', 'file:///sdcard/a.html', true, { kind: 'none' }],
-    ['3', 'https://web.example/plain', false, { kind: 'web', arg: new WebPageArg(true, 'https://web.example/plain', undefined, true, '定制公交') }],
+    [
+      '3',
+      'https://web.example/plain',
+      false,
+      { kind: 'web', arg: new WebPageArg(true, 'https://web.example/plain', undefined, true, '定制公交') },
+    ],
   ])('code %j with path %s (signed in: %s)', (component, path, isLogin, expected) => {
     expect(menuItemAction(menu(component, path), isLogin, 'tok-1')).toEqual(expected);
   });
@@ -104,7 +131,10 @@ describe('MenuItem', () => {
   it('shows its icon over its name', () => {
     renderInApp(<MenuItem menu={menu('', '/x')} />, models);
     expect(screen.getByText('定制公交')).toHaveStyle({ fontSize: '11px' });
-    expect(screen.getByTestId('menu-item').querySelector('img')).toHaveAttribute('src', 'assets/image/menu/cus_bus.png');
+    expect(screen.getByTestId('menu-item').querySelector('img')).toHaveAttribute(
+      'src',
+      'assets/image/menu/cus_bus.png',
+    );
   });
 
   it.each([

@@ -57,7 +57,14 @@ export function HomeNotice() {
     <div
       className="home-notice"
       data-testid="home-notice"
-      style={{ background: AppColors.white, borderRadius: 8, overflow: 'hidden', margin: '8px 0', display: 'flex', alignItems: 'center' }}
+      style={{
+        background: AppColors.white,
+        borderRadius: 8,
+        overflow: 'hidden',
+        margin: '8px 0',
+        display: 'flex',
+        alignItems: 'center',
+      }}
     >
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         {notices.length > 0 ? (
@@ -71,7 +78,13 @@ export function HomeNotice() {
         aria-label="全部通知"
         data-testid="home-notice-more"
         onClick={() => void navigator.pushNamed('/myNotice')}
-        style={{ padding: '0 8px', display: 'flex', cursor: 'pointer', alignSelf: 'stretch', alignItems: 'center' }}
+        style={{
+          padding: '0 8px',
+          display: 'flex',
+          cursor: 'pointer',
+          alignSelf: 'stretch',
+          alignItems: 'center',
+        }}
       >
         <ForwardArrowIcon size={14} color={AppColors.hint} />
       </span>

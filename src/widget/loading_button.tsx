@@ -6,7 +6,8 @@ import { useLongPress } from './long_press';
 import { Spinner } from './spinner';
 import { AppColors } from './theme';
 
-type LastResult = { kind: 'none' } | { kind: 'pending'; run: number } | { kind: 'done' } | { kind: 'failed'; error: unknown };
+type LastResult =
+  { kind: 'none' } | { kind: 'pending'; run: number } | { kind: 'done' } | { kind: 'failed'; error: unknown };
 
 /**
  * The async buttons' state: the last press's outcome. A press while one runs does nothing; a long

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { handleLoaderError, handleUpdateLoaderError } from './error_rule';
 import { CenteredSpinner } from './spinner';
 
-type Outcome<T> = { kind: 'pending' } | { kind: 'done'; value: T | undefined } | { kind: 'failed'; error: unknown };
+type Outcome<T> =
+  { kind: 'pending' } | { kind: 'done'; value: T | undefined } | { kind: 'failed'; error: unknown };
 
 /** Starts `op` once for the life of the component (also under StrictMode's second mount). */
 function useRunOnce(op: () => void): void {
@@ -69,7 +70,8 @@ export function LoadingWidget<T>({ loader, builder }: LoadingWidgetProps<T>) {
   });
 
   if (outcome.kind === 'pending') return <CenteredSpinner />;
-  if (outcome.kind === 'failed') return <div className="loading-failed" data-testid="loading-failed" style={{ flex: '1 1 auto' }} />;
+  if (outcome.kind === 'failed')
+    return <div className="loading-failed" data-testid="loading-failed" style={{ flex: '1 1 auto' }} />;
   return <>{builder(outcome.value)}</>;
 }
 

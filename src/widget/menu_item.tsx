@@ -51,7 +51,10 @@ export function menuItemAction(menu: Menu, isLogin: boolean, token: string | und
   if (StringUtil.isEmpty(component)) return { kind: 'route', name: path };
   if (component === '1') {
     if (!isLogin) return { kind: 'route', name: '/loginSelector' };
-    return { kind: 'web', arg: new WebPageArg(true, withAccessToken(path, token), undefined, true, menu.name) };
+    return {
+      kind: 'web',
+      arg: new WebPageArg(true, withAccessToken(path, token), undefined, true, menu.name),
+    };
   }
   if (component === '2') return isOpenableLink(path) ? { kind: 'external', url: path } : { kind: 'none' };
   return { kind: 'web', arg: new WebPageArg(true, path, undefined, true, menu.name) };

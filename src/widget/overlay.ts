@@ -27,7 +27,9 @@ function renderToBody(element: ReactElement): () => void {
  * `close(answer)`; a dismissal (mask tap, swipe, system back) closes with undefined. The promise
  * resolves once, when the overlay starts closing; it leaves the page after its closing animation.
  */
-export function showOverlay<R>(build: (close: (answer?: R) => void) => ReactElement<OverlayProps>): Promise<R | undefined> {
+export function showOverlay<R>(
+  build: (close: (answer?: R) => void) => ReactElement<OverlayProps>,
+): Promise<R | undefined> {
   return new Promise<R | undefined>((resolve) => {
     let settled = false;
     let visible = false;

@@ -14,7 +14,8 @@ export function sharedPartsTestHooks() {
   return {
     openWeb: (loadUrl: boolean, url?: string, html?: string, showAppBar = true, title?: string) =>
       rootNavigator()?.pushNamed('/web', new WebPageArg(loadUrl, url, html, showAppBar, title)),
-    openProtocal: (title: string, type: string) => rootNavigator()?.pushNamed('/protocal', new ProtocalPageArgs(title, type)),
+    openProtocal: (title: string, type: string) =>
+      rootNavigator()?.pushNamed('/protocal', new ProtocalPageArgs(title, type)),
     wrapNarrow: (fragment: string) => HtmlWrapper.narrow(fragment),
     wrapWide: (fragment: string) => HtmlWrapper.wide(fragment),
     confirm: (message: string) => DialogUtil.confirm(message),
@@ -27,9 +28,15 @@ export function sharedPartsTestHooks() {
     driverMessage: (contents: string[]) => DialogUtil.driverMessage(contents.map((content) => ({ content }))),
     /** A task that ends after `ms`, failing when asked. */
     loading: (ms: number, fail = false) =>
-      DialogUtil.loading(() => new Promise((resolve, reject) => setTimeout(() => (fail ? reject(new Error('task failed')) : resolve(undefined)), ms))),
+      DialogUtil.loading(
+        () =>
+          new Promise((resolve, reject) =>
+            setTimeout(() => (fail ? reject(new Error('task failed')) : resolve(undefined)), ms),
+          ),
+      ),
     download: (url: string, fileName: string) => DialogUtil.download(url, fileName),
-    bottomSelector: (options: [unknown, string][]) => showBottomSelector(options.map(([v, l]) => new BottomSelectorModel(v, l))),
+    bottomSelector: (options: [unknown, string][]) =>
+      showBottomSelector(options.map(([v, l]) => new BottomSelectorModel(v, l))),
     toast: (text: string, long = false) => showToast(text, { length: long ? 'long' : 'short' }),
   };
 }

@@ -38,7 +38,11 @@ describe('LinkText', () => {
 describe('TextTag and CheckTag', () => {
   it('TextTag draws label and border in its colour', () => {
     render(<TextTag label="已请假" color="rgb(255, 152, 0)" />);
-    expect(screen.getByText('已请假')).toHaveStyle({ color: 'rgb(255, 152, 0)', border: '1px solid rgb(255, 152, 0)', fontSize: '13px' });
+    expect(screen.getByText('已请假')).toHaveStyle({
+      color: 'rgb(255, 152, 0)',
+      border: '1px solid rgb(255, 152, 0)',
+      fontSize: '13px',
+    });
   });
 
   it('CheckTag reports the opposite of its state and changes only when rebuilt', () => {
@@ -98,7 +102,14 @@ describe('CountDownButton', () => {
 
   it('counts 5 to 0 a second at a time and times out once, on the sixth tick', () => {
     const onTimeout = vi.fn();
-    render(<CountDownButton count={5} onTap={() => {}} onTimeout={onTimeout} text={<NullableText data="跳过" />} />);
+    render(
+      <CountDownButton
+        count={5}
+        onTap={() => {}}
+        onTimeout={onTimeout}
+        text={<NullableText data="跳过" />}
+      />,
+    );
     const seen = [count()];
     for (let i = 0; i < 5; i++) {
       act(() => vi.advanceTimersByTime(1000));
@@ -114,7 +125,9 @@ describe('CountDownButton', () => {
   });
 
   it('runs the ring over the count and stops it when tapped', () => {
-    const { container } = render(<CountDownButton count={5} onTap={() => {}} onTimeout={() => {}} text="跳过" />);
+    const { container } = render(
+      <CountDownButton count={5} onTap={() => {}} onTimeout={() => {}} text="跳过" />,
+    );
     const ring = container.querySelector('.count-down-ring') as SVGElement;
     expect(ring.style.animation).toContain('5s');
     fireEvent.click(screen.getByTestId('count-down-button'));
@@ -145,7 +158,9 @@ describe('CountDownButton', () => {
 
   it('stops its timer when it leaves the screen', () => {
     const onTimeout = vi.fn();
-    const { unmount } = render(<CountDownButton count={2} onTap={() => {}} onTimeout={onTimeout} text="跳过" />);
+    const { unmount } = render(
+      <CountDownButton count={2} onTap={() => {}} onTimeout={onTimeout} text="跳过" />,
+    );
     unmount();
     act(() => vi.advanceTimersByTime(10_000));
     expect(onTimeout).not.toHaveBeenCalled();

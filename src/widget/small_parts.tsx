@@ -106,7 +106,13 @@ export function CheckTag({ label, selected, onChanged, testId }: CheckTagProps) 
         width={12}
         height={12}
         viewBox="0 0 24 24"
-        style={{ position: 'absolute', right: 0, bottom: 0, opacity: selected ? 1 : 0, transition: 'opacity 300ms' }}
+        style={{
+          position: 'absolute',
+          right: 0,
+          bottom: 0,
+          opacity: selected ? 1 : 0,
+          transition: 'opacity 300ms',
+        }}
       >
         <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="#fff" />
       </svg>
@@ -118,7 +124,9 @@ export const BUS_PLATE_ASSET = 'assets/image/bus_plate.png';
 
 /** The bus-plate picture as a square, with 8 px of space after it. */
 export function BusPlate({ size }: { size: number }) {
-  return <img src={BUS_PLATE_ASSET} alt="" width={size} height={size} style={{ marginRight: 8, flex: 'none' }} />;
+  return (
+    <img src={BUS_PLATE_ASSET} alt="" width={size} height={size} style={{ marginRight: 8, flex: 'none' }} />
+  );
 }
 
 /** The object-storage service's conversion of a picture to WebP. */
@@ -144,15 +152,28 @@ export interface LoadingImageProps {
  */
 export function LoadingImage({ url, width, height, style, errorBuilder }: LoadingImageProps) {
   const src = url ? webpAddress(url) : undefined;
-  const [shown, setShown] = useState<{ src: string | undefined; state: 'loading' | 'loaded' | 'failed' }>({ src, state: 'loading' });
+  const [shown, setShown] = useState<{ src: string | undefined; state: 'loading' | 'loaded' | 'failed' }>({
+    src,
+    state: 'loading',
+  });
   // Another address starts over with the spinner.
   if (shown.src !== src) setShown({ src, state: 'loading' });
   const state = shown.src === src ? shown.state : 'loading';
   const setState = (s: 'loaded' | 'failed') => setShown((cur) => (cur.src === src ? { src, state: s } : cur));
-  const box: CSSProperties = { position: 'relative', width, height, display: 'inline-block', overflow: 'hidden', ...style };
+  const box: CSSProperties = {
+    position: 'relative',
+    width,
+    height,
+    display: 'inline-block',
+    overflow: 'hidden',
+    ...style,
+  };
   if (!src || state === 'failed') {
     return (
-      <span style={{ ...box, background: errorBuilder ? undefined : AppColors.lightGrey }} data-testid="image-failed">
+      <span
+        style={{ ...box, background: errorBuilder ? undefined : AppColors.lightGrey }}
+        data-testid="image-failed"
+      >
         {errorBuilder?.()}
       </span>
     );
@@ -168,7 +189,15 @@ export function LoadingImage({ url, width, height, style, errorBuilder }: Loadin
         style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
       />
       {state === 'loading' && (
-        <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Spinner size={20} />
         </span>
       )}

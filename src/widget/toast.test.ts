@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QueuedToastService, RecordingToastService, TOAST_DURATION_MS, TOAST_GAP_MS, toastLength } from './toast';
+import {
+  QueuedToastService,
+  RecordingToastService,
+  TOAST_DURATION_MS,
+  TOAST_GAP_MS,
+  toastLength,
+} from './toast';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -7,7 +13,9 @@ afterEach(() => vi.useRealTimers());
 function queue() {
   const shown: { text: string; ms: number; position: string; at: number }[] = [];
   const start = Date.now();
-  const service = new QueuedToastService((text, ms, position) => shown.push({ text, ms, position, at: Date.now() - start }));
+  const service = new QueuedToastService((text, ms, position) =>
+    shown.push({ text, ms, position, at: Date.now() - start }),
+  );
   return { service, shown };
 }
 

@@ -23,7 +23,11 @@ export interface ToastService {
 }
 
 /** Shows one toast for `ms` milliseconds; what the queue drives. */
-export type ToastDisplay = (text: string, ms: number, position: NonNullable<ToastOptions['position']>) => void;
+export type ToastDisplay = (
+  text: string,
+  ms: number,
+  position: NonNullable<ToastOptions['position']>,
+) => void;
 
 /** The length a request asks for: an explicit duration counts as long from the long duration on. */
 export function toastLength(options: ToastOptions | undefined): ToastLength {
@@ -43,7 +47,8 @@ export const TOAST_GAP_MS = 150;
  * that rebuilds while its error is being reported would otherwise stack the same message for seconds.
  */
 export class QueuedToastService implements ToastService {
-  private readonly waiting: { text: string; ms: number; position: NonNullable<ToastOptions['position']> }[] = [];
+  private readonly waiting: { text: string; ms: number; position: NonNullable<ToastOptions['position']> }[] =
+    [];
   private busyUntil = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
 

@@ -36,7 +36,16 @@ function mount<T>(options: PagedListOptions<T>) {
   act(() => hook.result.current.listProps.onControllerCreated(controller));
   const refresh = () => act(() => hook.result.current.listProps.onRefresh());
   const more = () => act(() => hook.result.current.listProps.onLoading());
-  return { hook, controller, events, refresh, more, get list() { return hook.result.current; } };
+  return {
+    hook,
+    controller,
+    events,
+    refresh,
+    more,
+    get list() {
+      return hook.result.current;
+    },
+  };
 }
 
 describe('usePagedList', () => {
@@ -148,7 +157,9 @@ describe('usePagedList', () => {
 
   it('ignores a second load-more while one is on its way', async () => {
     const page2 = deferred<PageAnswer<number>>();
-    const fetchPage = vi.fn((p: number) => (p === 1 ? Promise.resolve(PageResult.of(20, [1])) : page2.promise));
+    const fetchPage = vi.fn((p: number) =>
+      p === 1 ? Promise.resolve(PageResult.of(20, [1])) : page2.promise,
+    );
     const m = mount<number>({ fetchPage, pageSize: 1 });
     await m.refresh();
     act(() => {

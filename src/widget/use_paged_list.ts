@@ -145,7 +145,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }, [onRefresh]);
 
   const updateItems = useCallback(
-    (update: (items: readonly T[]) => T[]) => commit({ ...state.current, items: update(state.current.items) }),
+    (update: (items: readonly T[]) => T[]) =>
+      commit({ ...state.current, items: update(state.current.items) }),
     [commit],
   );
 

@@ -11,7 +11,8 @@ import type { CSSProperties } from 'react';
 
 /** Scripts of server HTML may run, but only in an opaque origin. */
 export const HTML_SANDBOX = 'allow-scripts';
-const PAGE_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
+const PAGE_SANDBOX =
+  'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
 
 /** The address as an absolute http(s) URL, or undefined when it is not one. */
 export function safeWebAddress(address: string | null | undefined): URL | undefined {
@@ -29,9 +30,18 @@ export function pageSandbox(url: URL, appOrigin: string = window.location.origin
   return url.origin === appOrigin ? PAGE_SANDBOX : `${PAGE_SANDBOX} allow-same-origin`;
 }
 
-const frameStyle: CSSProperties = { flex: '1 1 auto', width: '100%', minHeight: 0, border: 0, display: 'block', background: '#fff' };
+const frameStyle: CSSProperties = {
+  flex: '1 1 auto',
+  width: '100%',
+  minHeight: 0,
+  border: 0,
+  display: 'block',
+  background: '#fff',
+};
 
-export type WebViewProps = ({ url: string | null | undefined; html?: undefined } | { html: string | null | undefined; url?: undefined }) & {
+export type WebViewProps = (
+  { url: string | null | undefined; html?: undefined } | { html: string | null | undefined; url?: undefined }
+) & {
   title?: string;
   style?: CSSProperties;
 };

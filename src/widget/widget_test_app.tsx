@@ -15,7 +15,11 @@ export async function testModels(box: Record<string, string> = {}): Promise<AppM
   const store = createMemoryKvStore();
   const setting = await store.openBox('setting');
   for (const [k, v] of Object.entries(box)) setting.put(k, v);
-  return { globalData: new GlobalDataModel(), setting: new SettingModel(setting), dictCache: new DictCacheModel(async () => []) };
+  return {
+    globalData: new GlobalDataModel(),
+    setting: new SettingModel(setting),
+    dictCache: new DictCacheModel(async () => []),
+  };
 }
 
 export function renderInApp(ui: ReactNode, models: AppModels) {

@@ -19,10 +19,17 @@ export function NoticeHtmlPage({ title, type }: { title: string; type: string })
   };
 
   return (
-    <div className="notice-html-page" data-testid="notice-html-page" style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <div
+      className="notice-html-page"
+      data-testid="notice-html-page"
+      style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
       <AppBar title={title} />
       <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <LoadingWidget loader={_onLoad} builder={() => <WebView html={HtmlWrapper.narrow(notices[0]?.content)} title={title} />} />
+        <LoadingWidget
+          loader={_onLoad}
+          builder={() => <WebView html={HtmlWrapper.narrow(notices[0]?.content)} title={title} />}
+        />
       </div>
     </div>
   );

@@ -16,7 +16,15 @@ let connectivity: MemoryConnectivity;
 let toasts: RecordingToastService;
 let zh: Record<string, string>;
 
-const notice = (id: string, type: string, content: string) => ({ id, title: id, content, type, status: 0, read: false, updateTime: null });
+const notice = (id: string, type: string, content: string) => ({
+  id,
+  title: id,
+  content,
+  type,
+  status: 0,
+  read: false,
+  updateTime: null,
+});
 
 beforeEach(() => {
   zh = useShippedTranslations();
@@ -38,7 +46,10 @@ const srcdoc = () => screen.getByTestId('web-view').getAttribute('srcdoc');
 describe('ProtocalPage and AboutUsPage', () => {
   it('the privacy page is titled "隐私协议" and shows only the first "privacy" notice in the narrow wrapper', async () => {
     transport.handler = () => ({
-      json: { code: 0, data: [notice('p1', 'privacy', '<h1>隐私政策</h1>'), notice('p2', 'privacy', '<h1>旧版</h1>')] },
+      json: {
+        code: 0,
+        data: [notice('p1', 'privacy', '<h1>隐私政策</h1>'), notice('p2', 'privacy', '<h1>旧版</h1>')],
+      },
     });
     renderInApp(<ProtocalPage arguments={new ProtocalPageArgs('隐私协议', 'privacy')} />, await testModels());
     await flush();
@@ -57,7 +68,10 @@ describe('ProtocalPage and AboutUsPage', () => {
 
   it('offline: a long no-network toast and an empty body under the title', async () => {
     connectivity.current = 'none';
-    renderInApp(<ProtocalPage arguments={new ProtocalPageArgs('用户服务协议', 'user_pro')} />, await testModels());
+    renderInApp(
+      <ProtocalPage arguments={new ProtocalPageArgs('用户服务协议', 'user_pro')} />,
+      await testModels(),
+    );
     await flush();
     expect(toasts.entries).toEqual([`${zh['IM001']} (long)`]);
     expect(screen.queryByTestId('web-view')).toBeNull();

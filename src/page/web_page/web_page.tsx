@@ -8,9 +8,17 @@ import type { WebPageArg } from './web_page_arg';
  */
 export function WebPage({ arguments: arg }: { arguments: WebPageArg }) {
   return (
-    <div className="web-page" data-testid="web-page" style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <div
+      className="web-page"
+      data-testid="web-page"
+      style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
       {arg.showAppBar && <AppBar title={arg.title ?? ''} />}
-      {arg.loadUrl ? <WebView url={arg.url ?? ''} title={arg.title} /> : <WebView html={arg.html ?? ''} title={arg.title} />}
+      {arg.loadUrl ? (
+        <WebView url={arg.url ?? ''} title={arg.title} />
+      ) : (
+        <WebView html={arg.html ?? ''} title={arg.title} />
+      )}
     </div>
   );
 }
