@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import './app.css';
+import { Api } from './api/api';
 import { Application, SETTING_BOX } from './application';
 import { buildSettings } from './config';
 import { FeedbackDao } from './dao/feedback_dao';
@@ -110,7 +111,7 @@ export function App() {
         setModels({
           globalData: new GlobalDataModel(),
           setting: new SettingModel(kvStore().box(SETTING_BOX)),
-          dictCache: new DictCacheModel(),
+          dictCache: new DictCacheModel(async (type) => (await Api.instance.fetchDictByType(type)).data),
         });
         setState('running');
       },
