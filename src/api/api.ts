@@ -76,6 +76,7 @@ import { realSegment } from './api_path';
 import { RealTimeBus } from '../model/domain/resp/real_time_bus';
 import { RealTimeNearRoutineResp } from '../model/domain/resp/real_time_near_routine_resp';
 import { RealTimeSearchResp } from '../model/domain/resp/real_time_search_resp';
+
 /*
  * Api: one async method per REST call, grouped by domain. A method is one short declaration:
  *
