@@ -174,6 +174,11 @@ export class Application {
     await kvStore().close();
   }
 
+  /** Tests that render pages without running start-up install the tables start-up would have loaded. */
+  static setLanguageForTest(tables: ReadonlyMap<string, Record<string, unknown>>): void {
+    Application._language = new Map([...tables].map(([code, t]) => [code, new Map(Object.entries(t))]));
+  }
+
   /** Tests start each run from a fresh process state. */
   static resetForTest(): void {
     Application._language = new Map();

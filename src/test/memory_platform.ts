@@ -83,6 +83,15 @@ export function installMemoryPlatform(
   setChannelTransport(channel);
   PlatformUtil.resetForTest();
   Application.resetForTest();
+  // Pages render with the shipped tables, as after start-up; start-up itself loads them again.
+  Application.setLanguageForTest(
+    new Map(
+      [...assets.assets].map(([name, text]) => [
+        /i18n_(\w+)\.json$/.exec(name)?.[1] ?? name,
+        JSON.parse(text),
+      ]),
+    ),
+  );
   const http = new MemoryHttpTransport(options.http ?? emptyService);
   NetUtil.setInstanceForTest(new NetUtil({ baseUrl: 'http://127.0.0.1:9/api', transport: http }));
   const toasts = new RecordingToastService();
