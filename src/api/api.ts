@@ -158,12 +158,12 @@ export class Api {
 
   /** Asks the service to text a code to the number; the answer body is never read. */
   async fetchVerifyCode(mobile: string): Promise<void> {
-    return this._raw('GET', apiPath`/admin/mobile/${mobile}`, () => undefined);
+    return this._raw('GET', apiPath`/admin/mobile/${mobile}`, () => undefined, { personalPath: true });
   }
 
   /** The verdict is the result's code alone: 0 when the code sent to the number is right. */
   async verifySmsCode(mobile: string, code: string): Promise<ApiResult<never>> {
-    return this._delete(apiPath`/admin/mobile/${mobile}/${code}`, codeOnly);
+    return this._delete(apiPath`/admin/mobile/${mobile}/${code}`, codeOnly, { personalPath: true });
   }
 
   async deleteUser(): Promise<ApiResult<never>> {
@@ -598,6 +598,8 @@ export class Api {
 export interface CallOptions {
   /** Keeps the request data out of the log. */
   sensitive?: boolean;
+  /** The path carries a personal number: its log line is printed by development builds only. */
+  personalPath?: boolean;
 }
 
 export interface BodyOptions extends CallOptions {

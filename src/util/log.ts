@@ -11,9 +11,16 @@ export function debugPrint(line: string): void {
   for (const sink of sinks) sink(line);
 }
 
+let printDevLines = isDevBuild;
+
 /** A line that could carry a token or a personal number: printed only by development and test builds. */
 export function devPrint(line: string): void {
-  if (isDevBuild) debugPrint(line);
+  if (printDevLines) debugPrint(line);
+}
+
+/** Tests check what a production build prints. */
+export function setDevLinesForTest(enabled: boolean): void {
+  printDevLines = enabled;
 }
 
 export function addLogSink(sink: Sink): () => void {

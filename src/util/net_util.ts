@@ -51,6 +51,8 @@ export interface RequestOptions {
   headers?: Readonly<Record<string, string>> | undefined;
   /** Marks a request whose data must never be printed (personal numbers, pictures, credentials). */
   sensitive?: boolean | undefined;
+  /** The path itself carries a personal number (a phone number): its "fetch: " line prints only in development builds. */
+  personalPath?: boolean | undefined;
 }
 
 export interface NetUtilOptions {
@@ -167,7 +169,7 @@ export class NetUtil {
     this._headers.delete('Authorization');
   }
 
-  get(path: string, options: Pick<RequestOptions, 'sensitive'> = {}): Promise<NetResponse> {
+  get(path: string, options: Pick<RequestOptions, 'sensitive' | 'personalPath'> = {}): Promise<NetResponse> {
     return this._request('GET', path, options);
   }
 
@@ -175,11 +177,17 @@ export class NetUtil {
     return this._request('POST', path, options);
   }
 
-  put(path: string, options: Pick<RequestOptions, 'body' | 'sensitive'> = {}): Promise<NetResponse> {
+  put(
+    path: string,
+    options: Pick<RequestOptions, 'body' | 'sensitive' | 'personalPath'> = {},
+  ): Promise<NetResponse> {
     return this._request('PUT', path, options);
   }
 
-  delete(path: string, options: Pick<RequestOptions, 'sensitive'> = {}): Promise<NetResponse> {
+  delete(
+    path: string,
+    options: Pick<RequestOptions, 'sensitive' | 'personalPath'> = {},
+  ): Promise<NetResponse> {
     return this._request('DELETE', path, options);
   }
 
@@ -287,9 +295,14 @@ export class NetUtil {
     return isAbsoluteUrl(path) ? path : this._baseUrl + path;
   }
 
-  private _printRequest(path: string, bodyText: string | undefined, sensitive: boolean): void {
+  private _printRequest(
+    path: string,
+    bodyText: string | undefined,
+    sensitive: boolean,
+    personalPath: boolean,
+  ): void {
     const shown = withoutQuery(path);
-    debugPrint(`fetch: ${shown}`);
+    (personalPath ? devPrint : debugPrint)(`fetch: ${shown}`);
     if (sensitive || SENSITIVE_PATHS.has(shown)) return;
     devPrint(bodyText ?? 'null');
   }
@@ -308,7 +321,7 @@ export class NetUtil {
     if (options.params && Object.keys(options.params).length > 0) {
       url += (url.includes('?') ? '&' : '?') + new URLSearchParams(options.params).toString();
     }
-    this._printRequest(path, bodyText, options.sensitive === true);
+    this._printRequest(path, bodyText, options.sensitive === true, options.personalPath === true);
 
     const response = await this._send(method, path, { method, url, headers, body: bodyText });
     const data = this._decode(response, response.status >= 200 && response.status <= 299);
