@@ -1,4 +1,6 @@
 import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
 import { Api } from '../../api/api';
 import { DictCacheModel } from '../../model/view_model/dict_cache_model';
 import { GlobalDataModel } from '../../model/view_model/global_data_model';
@@ -26,7 +28,7 @@ export type ServiceAnswer = (
   method: string,
   path: string,
   request: TransportRequest,
-) => MemoryReply | undefined;
+) => MemoryReply | undefined | Promise<MemoryReply | undefined>;
 
 export interface RealTimeTestBed {
   platform: MemoryPlatform;
@@ -50,8 +52,8 @@ export async function setUpRealTime(
 ): Promise<RealTimeTestBed> {
   const platform = installMemoryPlatform({
     box: options.box,
-    http: (request) =>
-      options.answer?.(request.method, decodeURI(apiPath(request)), request) ?? {
+    http: async (request) =>
+      (await options.answer?.(request.method, decodeURI(apiPath(request)), request)) ?? {
         status: 404,
         json: { code: 404, msg: 'not found', data: null },
       },
@@ -63,6 +65,7 @@ export async function setUpRealTime(
     setting: new SettingModel(kvStore().box('setting')),
     dictCache: new DictCacheModel(),
   };
+  layOutLists();
   const maps = new MemoryMapViewFactory();
   setMapViewFactory(maps);
   const vendor = new MemoryVendorSearch();
@@ -76,16 +79,44 @@ export async function setUpRealTime(
   };
 }
 
-/** The route table's pages, above a blank first page "/test". */
-const generate: RouteFactory = (settings) => ({
-  settings,
-  build: () => {
-    if (settings.name === '/test') return <div data-testid="test-root" />;
-    const builder = getRouter(settings.name);
-    if (!builder) throw new Error(`no route ${settings.name}`);
-    return builder(settings.arguments);
-  },
-});
+/** jsdom lays nothing out: paged lists are 800 px high and every row 60 px, as a phone would measure them. */
+function layOutLists(): void {
+  vi.restoreAllMocks();
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('function-list') ? 800 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('function-list') ? 390 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset['index'] !== undefined ? 60 : 0;
+  });
+}
+
+/** The route table's pages, above a first page "/test" (blank unless given). */
+function generator(root: () => ReactNode): RouteFactory {
+  return (settings) => ({
+    settings,
+    build: () => {
+      if (settings.name === '/test') return root();
+      const builder = getRouter(settings.name);
+      if (!builder) throw new Error(`no route ${settings.name}`);
+      return builder(settings.arguments);
+    },
+  });
+}
+
+/** Mounts the navigator with `root` as its first page "/test". */
+export function mountRoot(bed: RealTimeTestBed, root: () => ReactNode): NavigatorState {
+  render(
+    <ModelsProvider models={bed.models}>
+      <Navigator initialRoute="/test" onGenerateRoute={generator(root)} />
+    </ModelsProvider>,
+  );
+  const navigator = rootNavigator();
+  if (!navigator) throw new Error('navigator not mounted');
+  return navigator;
+}
 
 /** Mounts the navigator and pushes one page; resolves with the navigator and the push's answer. */
 export async function openPage(
@@ -93,13 +124,7 @@ export async function openPage(
   name: string,
   args?: unknown,
 ): Promise<{ navigator: NavigatorState; answer: Promise<unknown> }> {
-  render(
-    <ModelsProvider models={bed.models}>
-      <Navigator initialRoute="/test" onGenerateRoute={generate} />
-    </ModelsProvider>,
-  );
-  const navigator = rootNavigator();
-  if (!navigator) throw new Error('navigator not mounted');
+  const navigator = mountRoot(bed, () => <div data-testid="test-root" />);
   let answer!: Promise<unknown>;
   await act(async () => {
     answer = navigator.pushNamed(name, args);
@@ -112,4 +137,45 @@ export async function settle(ms = 0): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, ms));
   });
+}
+
+// ---- small sample data: routine "501" of five stations along one street ----
+
+export const STATIONS_501 = [
+  { name: '东门', latitude: 31.9, longitude: 120.3 },
+  { name: '人民路', latitude: 31.905, longitude: 120.3 },
+  { name: '市民广场', latitude: 31.91, longitude: 120.3 },
+  { name: '医院', latitude: 31.915, longitude: 120.3 },
+  { name: '北站', latitude: 31.92, longitude: 120.3 },
+];
+
+export function routine501(more: Record<string, unknown> = {}) {
+  return {
+    id: 'r501',
+    name: '501',
+    version: '1',
+    stationList: STATIONS_501,
+    planList: [{ id: 'p1', name: '全程', upStationList: [0, 1, 2, 3, 4], downStationList: [4, 3, 2, 1, 0] }],
+    upStartTime: '06:00',
+    upEndTime: '22:00',
+    downStartTime: '06:30',
+    downEndTime: '22:30',
+    ...more,
+  };
+}
+
+export function busJson(id: string, currentStationIndex: number, more: Record<string, unknown> = {}) {
+  const at = STATIONS_501[currentStationIndex] ?? STATIONS_501[0]!;
+  return {
+    id,
+    plate: `澄A${id}`,
+    latitude: at.latitude - 0.002,
+    longitude: at.longitude,
+    speed: 20,
+    routinePlanId: 'p1',
+    upOrDown: true,
+    currentStationIndex,
+    inStation: false,
+    ...more,
+  };
 }

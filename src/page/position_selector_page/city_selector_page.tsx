@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { SearchBar } from 'antd-mobile';
+import { buildSettings } from '../../config';
+import { CityPosition } from '../../model/domain/resp/city_position';
+import { AppBar } from '../../widget/app_bar';
+import { useNavigator } from '../../widget/navigator/navigator';
+import { NullableText } from '../../widget/nullable_text';
+import './position_selector_page.css';
+
+/** The cities on offer: the operator's home city alone. */
+export function allCities(): CityPosition[] {
+  return [
+    new CityPosition({
+      name: buildSettings.homeCityName,
+      latitude: buildSettings.homeCityLat,
+      longitude: buildSettings.homeCityLng,
+    }),
+  ];
+}
+
+/** "/citySelector": a filtered list of cities; a tap answers that city, the back button nothing. */
+export function CitySelectorPage() {
+  const navigator = useNavigator();
+  const [cities] = useState(allCities);
+  const [keyword, setKeyword] = useState('');
+  // Exact characters: no case folding, and an empty text keeps every city.
+  const shown = cities.filter((c) => (c.name ?? '').includes(keyword));
+
+  const _handleTapped = (city: CityPosition) => navigator.pop(city);
+
+  return (
+    <>
+      <AppBar title="选择城市" />
+      <div className="city-selector-search">
+        <SearchBar
+          placeholder="搜索城市"
+          value={keyword}
+          onChange={setKeyword}
+          style={{ '--height': '40px', '--border-radius': '20px', '--background': '#ffffff' }}
+        />
+      </div>
+      <ul className="city-selector-list" data-testid="city-list">
+        {shown.map((city, i) => (
+          <li
+            key={i}
+            className="city-selector-row tap-ripple"
+            role="button"
+            tabIndex={0}
+            onClick={() => _handleTapped(city)}
+          >
+            <NullableText data={city.name} />
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
