@@ -14,6 +14,11 @@ import { AboutUsPage } from './page/about_us_page/about_us_page';
 import { QrCodePageArg } from './page/qr_code_page/qr_code_page_arg';
 import { MapPage } from './page/map_page/map_page';
 import { PositionSelectorPage } from './page/position_selector_page/position_selector_page';
+import { RealTimeBusPage } from './page/real_time_bus_page/real_time_bus_page';
+import { RealTimeBusListPage } from './page/real_time_bus_page/real_time_bus_list_page';
+import { RealTimeResultPage } from './page/real_time_bus_page/real_time_result_page';
+import { RealTimeSameRoutinePage } from './page/real_time_bus_page/real_time_same_routine_page';
+import { CitySelectorPage } from './page/position_selector_page/city_selector_page';
 import { RealTimeBusPageArgs } from './page/real_time_bus_page/real_time_bus_page_args';
 import { RealTimeBusListPageArgs } from './page/real_time_bus_page/real_time_bus_list_page_args';
 import { BusBookPageArgs } from './page/travel_bus_page/bus_book_page_args';
@@ -176,17 +181,17 @@ function table(): Map<string, PageBuilder> {
     ['/leaveList', none(placeholder('/leaveList', 'LeaveListPage'))],
     ['/leaveDetail', recordArg(RoutineLeave, () => placeholder('/leaveDetail', 'LeaveDetailPage')())],
     ['/positionSelector', none(() => <PositionSelectorPage />)],
-    ['/realTimeBus', recordArg(RealTimeBusPageArgs, () => placeholder('/realTimeBus', 'RealTimeBusPage')())],
+    ['/realTimeBus', recordArg(RealTimeBusPageArgs, (arg) => <RealTimeBusPage arguments={arg} />)],
     [
       '/realTimeBusList',
-      recordArg(RealTimeBusListPageArgs, () => placeholder('/realTimeBusList', 'RealTimeBusListPage')()),
+      recordArg(RealTimeBusListPageArgs, (arg) => <RealTimeBusListPage arguments={arg} />),
     ],
-    ['/realTimeResult', textOrNoneArg(() => placeholder('/realTimeResult', 'RealTimeResultPage')())],
-    ['/realTimeSameRoutine', textArg(() => placeholder('/realTimeSameRoutine', 'RealTimeSameRoutinePage')())],
+    ['/realTimeResult', textOrNoneArg((keyword) => <RealTimeResultPage arguments={keyword} />)],
+    ['/realTimeSameRoutine', textArg((station) => <RealTimeSameRoutinePage arguments={station} />)],
     ['/userInfo', none(placeholder('/userInfo', 'UserInfoPage'))],
     ['/truthName', none(placeholder('/truthName', 'TruthNamePage'))],
     ['/updatePassword', none(placeholder('/updatePassword', 'UpdatePasswordPage'))],
-    ['/citySelector', none(placeholder('/citySelector', 'CitySelectorPage'))],
+    ['/citySelector', none(() => <CitySelectorPage />)],
     ['/customBus', none(placeholder('/customBus', 'CustomBusPage'))],
     [
       '/routineDetail',
