@@ -300,7 +300,8 @@ describe('navigator in Chromium', () => {
     await page.mouse.up();
     expect(await names(page)).toEqual(['a']);
     expect(await page.evaluate(() => window.harness.edgeTaps)).toBe(0);
-    // a plain click at the edge is still a click
+    // a plain click at the edge is still a click, once the popped page has slid away
+    await sleep(450);
     await page.mouse.click(4, 400);
     expect(await page.evaluate(() => window.harness.edgeTaps)).toBe(1);
   });
