@@ -3,6 +3,7 @@ import { PlaceholderPage } from './page/placeholder_page/placeholder_page';
 import { SplashPage } from './page/splash_page/splash_page';
 import { LoginPage } from './page/login_page/login_page';
 import { LoginSelectorPage } from './page/login_page/login_selector_page';
+import { HomePage } from './page/home_page/home_page';
 import { MoreMenuPage } from './page/home_page/more_menu_page';
 import { SearchResultPage } from './page/search_result_page/search_result_page';
 import { NewsDetailPage } from './page/news_detail_page/news_detail_page';
@@ -141,7 +142,7 @@ export const invoiceTypes: readonly InvoiceTypeModel[] = [
 function table(): Map<string, PageBuilder> {
   const rows: [string, (route: string) => PageBuilder][] = [
     ['/', none(() => <SplashPage />)],
-    ['/home', none(placeholder('/home', 'HomePage'))],
+    ['/home', none(() => <HomePage />)],
     ['/searchResult', textArg((keyword) => <SearchResultPage arguments={keyword} />)],
     ['/login', none(() => <LoginPage />)],
     ['/messageLogin', none(placeholder('/messageLogin', 'MessageLoginPage'))],
