@@ -207,7 +207,7 @@ export class NetUtil {
     if (new URL(target).origin !== new URL(this._baseUrl).origin) {
       for (const key of Object.keys(headers)) if (key.toLowerCase() === 'authorization') delete headers[key];
     }
-    this._printRequest(url, undefined, false);
+    this._printRequest(url, undefined, false, false);
     const response = await this._send('GET', url, { method: 'GET', url: target, headers, onReceiveProgress });
     // Only a refusal is decoded; a package is bytes.
     const ok = response.status >= 200 && response.status <= 299;
