@@ -122,9 +122,11 @@ describe.each(platforms)('the live view on %s', (platform) => {
     const last = (await labels.count()) - 1;
     await labels.nth(last).click();
     expect(await selectedPosition(page)).toBe(last);
+    const atLast = await expectedHalves(app, name, true, last);
+    expect(atLast[0]).not.toBeNull();
     await eventually(
       () => halves(page),
-      async (h) => JSON.stringify(h) === JSON.stringify(await expectedHalves(app, name, true, last)),
+      (h) => JSON.stringify(h) === JSON.stringify(atLast),
     );
 
     // The other direction, from the opening station again.
