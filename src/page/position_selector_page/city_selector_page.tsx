@@ -5,6 +5,7 @@ import { CityPosition } from '../../model/domain/resp/city_position';
 import { AppBar } from '../../widget/app_bar';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
+import '../real_time_bus_page/real_time.css';
 import './position_selector_page.css';
 
 /** The cities on offer: the operator's home city alone. */
@@ -29,7 +30,7 @@ export function CitySelectorPage() {
   const _handleTapped = (city: CityPosition) => navigator.pop(city);
 
   return (
-    <>
+    <div className="rt-page">
       <AppBar title="选择城市" />
       <div className="city-selector-search">
         <SearchBar
@@ -52,6 +53,6 @@ export function CitySelectorPage() {
           </li>
         ))}
       </ul>
-    </>
+    </div>
   );
 }

@@ -10,6 +10,7 @@ import { NullableText } from '../../widget/nullable_text';
 import { showToast } from '../../widget/toast';
 import { RealTimeIcon } from '../real_time_bus_page/real_time_icons';
 import { PositionSelectorModel, type Coordinate } from './position_selector_model';
+import '../real_time_bus_page/real_time.css';
 import './position_selector_page.css';
 
 export const POSITION_MARKER = 'assets/image/position.png';
@@ -105,7 +106,7 @@ export function PositionSelectorPage() {
   };
 
   return (
-    <>
+    <div className="rt-page">
       <AppBar
         title="选择一处位置"
         right={
@@ -149,6 +150,6 @@ export function PositionSelectorPage() {
           )}
         </div>
       </div>
-    </>
+    </div>
   );
 }

@@ -93,7 +93,7 @@ export function RealTimeBusListPage({ arguments: args }: { arguments: RealTimeBu
   );
 
   return (
-    <>
+    <div className="rt-page">
       <AppBar title={routine.name} />
       <div className="rt-bus-list-header">
         <div className="rt-bus-list-header-text">
@@ -139,6 +139,6 @@ export function RealTimeBusListPage({ arguments: args }: { arguments: RealTimeBu
           </button>
         ))}
       </div>
-    </>
+    </div>
   );
 }

@@ -263,7 +263,7 @@ export function RealTimeBusPage({ arguments: args }: { arguments: RealTimeBusPag
   );
 
   return (
-    <>
+    <div className="rt-page">
       <AppBar title={routine.name} />
       <div className="rt-bus-header" data-testid="rt-bus-header">
         <div className="rt-bus-header-title">
@@ -301,6 +301,6 @@ export function RealTimeBusPage({ arguments: args }: { arguments: RealTimeBusPag
         {action('swap', '换向', _handleChangeDirection)}
         {action('sync', '刷新', _handleRefresh)}
       </div>
-    </>
+    </div>
   );
 }

@@ -55,7 +55,7 @@ export function RealTimeResultPage({ arguments: initialKeyword }: { arguments?: 
 
   const empty = routineHits.length === 0 && stationHits.length === 0;
   return (
-    <>
+    <div className="rt-page">
       <AppBar title="搜索结果" />
       <form
         className="rt-search-box rt-result-search"
@@ -92,6 +92,6 @@ export function RealTimeResultPage({ arguments: initialKeyword }: { arguments?: 
           ))}
         </div>
       )}
-    </>
+    </div>
   );
 }

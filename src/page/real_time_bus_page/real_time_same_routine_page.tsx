@@ -11,7 +11,7 @@ export function RealTimeSameRoutinePage({ arguments: stationName }: { arguments:
     (await Api.instance.fetchRealTimeRoutineForStation(stationName)).data ?? new RealTimeNearRoutineResp();
 
   return (
-    <>
+    <div className="rt-page">
       <AppBar title={stationName} />
       <LoadingWidget
         loader={_onLoad}
@@ -27,6 +27,6 @@ export function RealTimeSameRoutinePage({ arguments: stationName }: { arguments:
           );
         }}
       />
-    </>
+    </div>
   );
 }
