@@ -66,7 +66,12 @@ export function defaultFixture(): Fixture {
     appSettings: [
       { itemKey: 'needSplash', itemValue: 'false' },
       { itemKey: 'splashImage', itemValue: '' },
-      { itemKey: 'swiperImage', itemValue: '[]' },
+      {
+        itemKey: 'swiperImage',
+        itemValue: JSON.stringify(
+          ['banner-1', 'banner-2', 'banner-3'].map((n) => `/dev-vendor/pictures/${n}.svg`),
+        ),
+      },
       { itemKey: 'oneRowMenu', itemValue: '4' },
       { itemKey: 'servicePhone', itemValue: '0510-86000000' },
     ],
