@@ -139,6 +139,101 @@ const ms = (n: number) => `${Math.round(n)} ms`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '–');
 
+// ---- live view: from tapping a station card's routine to the live view showing its buses ----
+
+/** Where the bench's city lies: the stand-in's sample city, stored as the rider's picked city. */
+const LIVE_VIEW_CITY = { cityName: '澄屿市', cityLat: '31.9', cityLng: '120.3' };
+
+/**
+ * Set up in the page before the tap: resolves window.__liveView with the milliseconds from the click on
+ * a routine tile to the frame in which the live view's nearest-bus half first names a bus. A plain
+ * script text, so that nothing the bench's own compiler adds to functions reaches the page.
+ */
+const LIVE_VIEW_PROBE = `
+  window.__liveView = new Promise((resolve) => {
+    let tapped;
+    document.addEventListener('click', (e) => {
+      if (e.target.closest('[data-testid="rt-routine-tile"]')) tapped = performance.now();
+    }, { capture: true });
+    const observer = new MutationObserver(() => {
+      if (tapped === undefined) return;
+      if (!document.querySelector('.nav-top [data-testid="rt-nearest"][data-bus-id]')) return;
+      observer.disconnect();
+      const from = tapped;
+      requestAnimationFrame(() => resolve(performance.now() - from));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  // The page answers at once; the promise is read after the tap.
+  undefined;
+`;
+
+/**
+ * One run in a fresh throttled context: the app starts against the stand-in (its service host is
+ * routed there), opens the real-time tab at the stored city and waits for the near stations; then the
+ * first routine of the first card is tapped (measured by LIVE_VIEW_PROBE).
+ */
+async function liveViewRun(standInUrl: string): Promise<number> {
+  const browser = await launchBrowser({ args: ['--host-resolver-rules=MAP bench.invalid ~NOTFOUND'] });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      storageState: {
+        cookies: [],
+        origins: [
+          {
+            origin: standInUrl,
+            localStorage: Object.entries(LIVE_VIEW_CITY).map(([k, v]) => ({
+              name: `box:setting:${k}`,
+              value: v,
+            })),
+          },
+        ],
+      },
+    });
+    const page = await context.newPage();
+    await page.route(`${SERVICE_BASE}/**`, async (route) => {
+      const url = route.request().url().replace(SERVICE_BASE, `${standInUrl}/api`);
+      await route.fulfill({ response: await route.fetch({ url }) });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(standInUrl + '/', { waitUntil: 'load', timeout: 120_000 });
+    await page.locator('.adm-tab-bar-item', { hasText: '实时公交' }).click({ timeout: 60_000 });
+    const tile = page.getByTestId('rt-routine-tile').first();
+    await tile.waitFor({ timeout: 60_000 });
+    await page.evaluate(LIVE_VIEW_PROBE);
+    await tile.tap();
+    return (await page.evaluate('window.__liveView')) as number;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Median of five runs, against a stand-in with the sample buses frozen at one moment. */
+async function measureLiveView(): Promise<{ median: number; runs: number[] }> {
+  const { defaultFixture } = await import('../dev/service/fixture');
+  const { REALTIME_CLOCK_ZERO } = await import('../dev/service/fixtures/realtime');
+  const fixture = defaultFixture();
+  fixture.realtime.frozenAt = REALTIME_CLOCK_ZERO + 10 * 60_000;
+  const server = await startStandIn({ staticDir: appDist, fixture });
+  const runs: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await liveViewRun(server.url));
+      process.stdout.write(`  live view ${i + 1}/${RUNS} done\n`);
+    }
+  } finally {
+    await server.close();
+  }
+  return { median: median(runs), runs };
+}
+
 async function main(): Promise<void> {
   console.log('Building the production bundle and the floor page…');
   await Promise.all([
@@ -243,6 +338,14 @@ async function main(): Promise<void> {
     );
   }
   console.log('Service calls go to an unresolvable host: the app starts as it does offline.');
+
+  console.log('');
+  console.log('Measuring the live view…');
+  const live = await measureLiveView();
+  console.log(
+    `live view: station card tap to its buses shown (median of ${RUNS}, ${CPU_SLOWDOWN}x CPU): ${ms(live.median)}`,
+  );
+  console.log(`live view runs (ms): ${live.runs.map((r) => Math.round(r)).join(', ')}`);
 }
 
 main().catch((e: unknown) => {
