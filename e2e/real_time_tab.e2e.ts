@@ -44,6 +44,18 @@ describe.each(platforms)('the real-time tab on %s', (platform) => {
       () => page.getByTestId('rt-station-card').nth(1).getAttribute('data-expanded'),
       (v) => v === 'true',
     );
+
+    // The list is kept while the history tab shows, without a second request.
+    const requests = app.standIn.requestsTo('GET', '/bus/realtime/near/routine/:longitude/:latitude').length;
+    expect(requests).toBe(1);
+    await page.getByText('搜索历史').click();
+    await page.getByText('暂无搜索记录').waitFor();
+    await page.getByText('附近站点').click();
+    await page.getByTestId('rt-station-card').first().waitFor();
+    expect(await texts(page, 'rt-station-name')).toEqual(names);
+    expect(app.standIn.requestsTo('GET', '/bus/realtime/near/routine/:longitude/:latitude').length).toBe(
+      requests,
+    );
     expect(app.pageErrors).toEqual([]);
   });
 

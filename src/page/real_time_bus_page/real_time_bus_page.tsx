@@ -28,8 +28,6 @@ import './real_time_bus_page.css';
 export const STATION_BUS_SVG = 'assets/image/station_bus.svg';
 /** One station column (40) and the separator after it (76). */
 export const STATION_STEP = 116;
-export const STATION_WIDTH = 40;
-export const SEPARATOR_WIDTH = 76;
 const SCROLL_DELAY_MS = 300;
 const SCROLL_MS = 300;
 const SELECTED_COLOR = '#F44336';
