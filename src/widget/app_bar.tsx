@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import { useNavigator, useRoute } from './navigator/navigator';
 import { NullableText } from './nullable_text';
-import { AppColors } from './theme';
 
 export interface AppBarProps {
   title?: string | null;
@@ -17,7 +16,7 @@ export interface AppBarProps {
  * A page's title bar. Its back arrow does what the system back does on this page: ask the page's
  * will-pop handler, then pop. The bottom page of the stack has no arrow.
  */
-export function AppBar({ title, right, onBack, background = AppColors.white }: AppBarProps) {
+export function AppBar({ title, right, onBack, background = 'transparent' }: AppBarProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const canGoBack = route ? !route.isFirst : navigator.canPop();
@@ -29,7 +28,7 @@ export function AppBar({ title, right, onBack, background = AppColors.white }: A
       backIcon={canGoBack}
       onBack={onBack ?? (() => void navigator.maybePop())}
       right={right}
-      style={{ background, flex: 'none', '--border-bottom': '1px solid #f0f0f0' }}
+      style={{ background, flex: 'none', '--height': '44px', '--border-bottom': 'none', color: '#000' }}
     >
       <NullableText data={title} testId="app-bar-title" />
     </NavBar>
