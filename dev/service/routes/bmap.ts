@@ -1,9 +1,10 @@
 import cityCodeRows from '../../../src/service/city_code_data.json';
+import { PositionUtil } from '../../../src/util/position_util';
 import type { Reply, RouteModule, StandInContext, StandInRequest } from '../types';
 
-// The map vendor's web-service search, as far as the app uses it: current weather by division code
-// and keyword suggestions, in the vendor's answer shape {"status", "message", "result"}. The sample
-// data can be replaced through the fixture's "bmap" branch.
+// The map vendor's web-service search, as far as the app uses it: current weather by division code,
+// keyword suggestions and the reverse geocoding of a point, in the vendor's answer shape
+// {"status", "message", "result"}. The sample data can be replaced through the fixture's "bmap" branch.
 
 export interface BmapWeatherNow {
   text: string;
@@ -19,6 +20,28 @@ export interface BmapPlace {
   address: string;
 }
 
+export interface BmapDistrict {
+  name: string;
+  adcode: string;
+  /** A point inside the district (BD09LL); a point belongs to the nearest one. */
+  lat: number;
+  lng: number;
+}
+
+/** The one city the stand-in can name: every point within `radiusMetres` of its centre. */
+export interface BmapCity {
+  name: string;
+  province: string;
+  adcode: string;
+  /** The vendor's own city number. */
+  cityCode: number;
+  lat: number;
+  lng: number;
+  radiusMetres: number;
+  /** Empty: points get the city without a district. */
+  districts: BmapDistrict[];
+}
+
 export interface BmapFixture {
   /** The client key the service accepts ("ak"). */
   key: string;
@@ -26,6 +49,7 @@ export interface BmapFixture {
   weather: Record<string, BmapWeatherNow>;
   defaultWeather: BmapWeatherNow;
   places: BmapPlace[];
+  city: BmapCity;
 }
 
 export const BMAP_PREFIX = '/dev-vendor/bmap';
@@ -54,6 +78,21 @@ export function defaultBmapFixture(): BmapFixture {
       place('人民东路公交站', 31.9019, 120.3124, '澄江区', '人民东路'),
       place('上海虹桥站', 31.1941, 121.3268, '闵行区', '申贵路1500号'),
     ],
+    city: {
+      name: city,
+      province: '江苏省',
+      adcode: '320281',
+      cityCode: 317,
+      lat: 31.9,
+      lng: 120.3,
+      radiusMetres: 50_000,
+      districts: [
+        { name: '澄江区', adcode: '320282', lat: 31.9035, lng: 120.2935 },
+        { name: '南闸区', adcode: '320283', lat: 31.872, lng: 120.325 },
+        { name: '云亭区', adcode: '320284', lat: 31.934, lng: 120.356 },
+        { name: '月城区', adcode: '320285', lat: 31.848, lng: 120.241 },
+      ],
+    },
   };
 }
 
@@ -119,6 +158,72 @@ function suggestion(req: StandInRequest, fixture: BmapFixture): Reply {
   return { json: { status: 0, message: 'ok', result } };
 }
 
+const COORDINATE = /^-?\d+(\.\d+)?$/;
+
+/** "lat,lng" as the vendor takes it; undefined for anything else. */
+function pointOf(text: string | null): { lat: number; lng: number } | undefined {
+  const parts = (text ?? '').split(',');
+  if (parts.length !== 2 || !parts.every((p) => COORDINATE.test(p))) return undefined;
+  const [lat, lng] = parts.map(Number) as [number, number];
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  return { lat, lng };
+}
+
+function reverseGeocoding(req: StandInRequest, fixture: BmapFixture): Reply {
+  // Without "output=json" the vendor answers in XML.
+  if (req.query.get('output') !== 'json') {
+    return {
+      text: '<?xml version="1.0" encoding="utf-8"?><GeocoderSearchResponse/>',
+      headers: { 'content-type': 'text/xml' },
+    };
+  }
+  const point = pointOf(req.query.get('location'));
+  if (!point) return vendorError(2, '参数错误：location');
+  const coordtype = req.query.get('coordtype') ?? 'bd09ll';
+  if (coordtype !== 'bd09ll') return vendorError(2, '参数错误：coordtype');
+  const city = fixture.city;
+  const metres = (a: { lat: number; lng: number }) =>
+    PositionUtil.distance(point.lat, point.lng, a.lat, a.lng);
+  // Outside the sample city the vendor still answers with success, only without a city.
+  const inCity = metres(city) <= city.radiusMetres;
+  const district = inCity ? [...city.districts].sort((a, b) => metres(a) - metres(b))[0] : undefined;
+  const province = inCity ? city.province : '';
+  const cityName = inCity ? city.name : '';
+  const districtName = district?.name ?? '';
+  return {
+    json: {
+      status: 0,
+      result: {
+        location: { lng: point.lng, lat: point.lat },
+        formatted_address: province + cityName + districtName,
+        business: '',
+        addressComponent: {
+          country: inCity ? '中国' : '',
+          country_code: inCity ? 0 : -1,
+          country_code_iso: inCity ? 'CHN' : '',
+          country_code_iso2: inCity ? 'CN' : '',
+          province,
+          city: cityName,
+          city_level: 2,
+          district: districtName,
+          town: '',
+          town_code: '',
+          distance: '',
+          direction: '',
+          adcode: district?.adcode ?? (inCity ? city.adcode : '0'),
+          street: '',
+          street_number: '',
+        },
+        pois: [],
+        roads: [],
+        poiRegions: [],
+        sematic_description: '',
+        cityCode: inCity ? city.cityCode : 0,
+      },
+    },
+  };
+}
+
 export const bmapRoutes: RouteModule = (routes) => {
   routes.raw(BMAP_PREFIX, (req, ctx) => {
     const fixture = fixtureOf(ctx);
@@ -128,6 +233,7 @@ export const bmapRoutes: RouteModule = (routes) => {
     const sub = req.path.slice(BMAP_PREFIX.length).replace(/\/+$/, '');
     if (sub === '/weather/v1') return weather(req, fixture);
     if (sub === '/place/v2/suggestion') return suggestion(req, fixture);
+    if (sub === '/reverse_geocoding/v3') return reverseGeocoding(req, fixture);
     return vendorError(3, '服务不存在');
   });
 };

@@ -138,6 +138,7 @@ describe('the point picker', () => {
     const pending: SearchCallback<PlaceSuggestion[]>[] = [];
     setVendorSearch({
       createWeatherSearch: () => bed.vendor.createWeatherSearch(),
+      createReverseGeocodingSearch: () => bed.vendor.createReverseGeocodingSearch(),
       createSuggestionSearch: () => {
         let callback: SearchCallback<PlaceSuggestion[]> = () => {};
         return {

@@ -1,4 +1,5 @@
 import { debugPrint } from '../../util/log';
+import { CityLookup, type CityLookupOptions } from './city_lookup';
 import { wgs84ToBd09 } from './coords';
 import type {
   AndroidLocationOptions,
@@ -8,7 +9,8 @@ import type {
   LocationPermission,
 } from './types';
 
-// The web build's location: the browser's Geolocation API, converted to BD09LL. Browsers have no
+// The web build's location: the browser's Geolocation API, converted to BD09LL, with the city from
+// the vendor's reverse geocoding. Browsers have no
 // switch for the location service of their own, and once a site is refused they do not ask again.
 
 export interface BrowserGeolocationEnv {
@@ -35,8 +37,14 @@ export class BrowserLocation implements LocationClient {
   private callback: ((fix: LocationFix) => void) | undefined;
   private watchId: number | undefined;
   private highAccuracy = true;
+  private readonly city: CityLookup;
 
-  constructor(private readonly env: BrowserGeolocationEnv = defaultEnv()) {}
+  constructor(
+    private readonly env: BrowserGeolocationEnv = defaultEnv(),
+    cityOptions: CityLookupOptions = {},
+  ) {
+    this.city = new CityLookup((fix) => this.callback?.(fix), cityOptions);
+  }
 
   async setAgreePrivacy(_agree: boolean): Promise<boolean> {
     return true;
@@ -92,12 +100,11 @@ export class BrowserLocation implements LocationClient {
     // No time-out: a device that stands still gets no new fix, which is no failure.
     this.watchId = geolocation.watchPosition(
       (position) => {
-        const { latitude, longitude } = wgs84ToBd09(position.coords.latitude, position.coords.longitude);
-        this.callback?.({ latitude, longitude });
+        this.city.deliver(wgs84ToBd09(position.coords.latitude, position.coords.longitude));
       },
       (error) => {
         debugPrint(`location error: ${error.code}`);
-        if (error.code !== TIMEOUT) this.callback?.({});
+        if (error.code !== TIMEOUT) this.city.deliver(undefined);
       },
       { enableHighAccuracy: this.highAccuracy, maximumAge: 0 },
     );

@@ -9,6 +9,7 @@ import type { PlatformName } from '../../config';
 import { PositionUtil } from '../../util/position_util';
 import { debugPrint } from '../../util/log';
 import { Platform } from '../device';
+import { CityLookup, type CityLookupOptions } from './city_lookup';
 import { wgs84ToBd09 } from './coords';
 import type {
   AndroidLocationOptions,
@@ -19,7 +20,8 @@ import type {
 } from './types';
 
 // The device's location through the platform's own geolocation (the vendor's location SDK is not part
-// of this build), converted to BD09LL. Each platform applies its own option set.
+// of this build), converted to BD09LL, with the city from the vendor's reverse geocoding. Each
+// platform applies its own option set.
 
 const SERVICES_OFF = 'OS-PLUG-GLOC-0007';
 const TIMED_OUT = 'OS-PLUG-GLOC-0010';
@@ -70,11 +72,15 @@ export class CapacitorLocation implements LocationClient {
   private options: PositionOptions = { enableHighAccuracy: true };
   private distanceFilter = 0;
   private lastDelivered: { latitude: number; longitude: number } | undefined;
+  private readonly city: CityLookup;
 
   constructor(
     private readonly plugin: GeolocationPlugin = Geolocation,
     private readonly platform: PlatformName = Platform.name,
-  ) {}
+    cityOptions: CityLookupOptions = {},
+  ) {
+    this.city = new CityLookup((fix) => this.callback?.(fix), cityOptions);
+  }
 
   async setAgreePrivacy(_agree: boolean): Promise<boolean> {
     return true;
@@ -153,7 +159,7 @@ export class CapacitorLocation implements LocationClient {
       // A locating that timed out leaves the last fix alone; any other failure is a fix without coordinates.
       if (codeOf(error) === TIMED_OUT) return;
       debugPrint(`location error: ${codeOf(error) ?? String(error)}`);
-      this.callback?.({});
+      this.city.deliver(undefined);
       return;
     }
     const fix = wgs84ToBd09(position.coords.latitude, position.coords.longitude);
@@ -166,6 +172,6 @@ export class CapacitorLocation implements LocationClient {
       return;
     }
     this.lastDelivered = fix;
-    this.callback?.({ latitude: fix.latitude, longitude: fix.longitude });
+    this.city.deliver(fix);
   }
 }

@@ -5,9 +5,17 @@ import type {
   WatchPositionCallback,
 } from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandIn, type StandIn } from '../../../dev/service/server';
+import { BMAP_PREFIX, bmapRoutes } from '../../../dev/service/routes/bmap';
+import { AddressComponent, ReverseGeocodingResult } from '../../model/domain/resp/reverse_geocoding_result';
+import { MemoryCrashReporter, setCrashReporter } from '../crash';
+import { SearchErrorCode } from '../vendor_search';
+import { FetchVendorSearch } from '../vendor_search/browser';
+import { MemoryVendorSearch, type ScriptedAnswer } from '../vendor_search/memory';
 import { BrowserLocation } from './browser';
 import { CapacitorLocation, mapPermission } from './capacitor';
+import type { CityLookupOptions } from './city_lookup';
 import { wgs84ToBd09 } from './coords';
 import type { AndroidLocationOptions, IOSLocationOptions, LocationFix } from './types';
 
@@ -143,9 +151,13 @@ class FakeGeolocationPlugin {
   }
 }
 
-function capacitor(platform: 'android' | 'ios') {
+// Fixes get their city from the vendor's search; unless a test says otherwise, a point has no address.
+function capacitor(
+  platform: 'android' | 'ios',
+  city: CityLookupOptions = { search: () => new MemoryVendorSearch() },
+) {
   const plugin = new FakeGeolocationPlugin();
-  const client = new CapacitorLocation(plugin as unknown as GeolocationPlugin, platform);
+  const client = new CapacitorLocation(plugin as unknown as GeolocationPlugin, platform, city);
   const fixes: LocationFix[] = [];
   client.onLocation((fix) => fixes.push(fix));
   return { plugin, client, fixes };
@@ -240,7 +252,10 @@ class FakeBrowserGeolocation {
   clearWatch() {}
 }
 
-function browser(state?: PermissionState | 'throws') {
+function browser(
+  state?: PermissionState | 'throws',
+  city: CityLookupOptions = { search: () => new MemoryVendorSearch() },
+) {
   const geolocation = new FakeBrowserGeolocation();
   const permissions =
     state === undefined
@@ -251,7 +266,10 @@ function browser(state?: PermissionState | 'throws') {
             return { state } as PermissionStatus;
           },
         };
-  const client = new BrowserLocation({ geolocation: geolocation as unknown as Geolocation, permissions });
+  const client = new BrowserLocation(
+    { geolocation: geolocation as unknown as Geolocation, permissions },
+    city,
+  );
   const fixes: LocationFix[] = [];
   client.onLocation((fix) => fixes.push(fix));
   return { geolocation, client, fixes };
@@ -292,5 +310,232 @@ describe('browser location', () => {
     watch.error?.({ code: 3, message: 'timeout' } as GeolocationPositionError);
     watch.error?.({ code: 2, message: 'unavailable' } as GeolocationPositionError);
     expect(fixes).toEqual([wgs84ToBd09(31.49, 120.31), {}]);
+  });
+});
+
+// The city of a fix, as the vendor's SDK would give it: the vendor's reverse geocoding for the first
+// fix and after long moves. Points are sent in WGS-84, as the platform reports them.
+
+const HOME = [31.9, 120.3] as const;
+const NEAR = [31.904, 120.3] as const; // about 450 m north
+const FAR = [31.93, 120.3] as const; // about 3.3 km north
+
+function bd([lat, lng]: readonly [number, number]) {
+  return wgs84ToBd09(lat, lng);
+}
+
+function cityAnswer(city: string): ScriptedAnswer<ReverseGeocodingResult> {
+  return { result: new ReverseGeocodingResult({ addressComponent: new AddressComponent({ city }) }) };
+}
+
+interface Driver {
+  send(point: readonly [number, number]): void;
+  /** A failed locating. */
+  fail(): void;
+  fixes: LocationFix[];
+}
+
+const drivers: [string, (city: CityLookupOptions) => Promise<Driver>][] = [
+  [
+    'browser',
+    async (city) => {
+      const { geolocation, client, fixes } = browser('granted', city);
+      await client.startLocation();
+      const watch = geolocation.watches[0]!;
+      return {
+        send: ([lat, lng]) => watch.success(position(lat, lng) as unknown as GeolocationPosition),
+        fail: () => watch.error?.({ code: 2, message: 'unavailable' } as GeolocationPositionError),
+        fixes,
+      };
+    },
+  ],
+  [
+    'device',
+    async (city) => {
+      const { plugin, client, fixes } = capacitor('android', city);
+      await client.startLocation();
+      return {
+        send: ([lat, lng]) => plugin.last(position(lat, lng)),
+        fail: () => plugin.last(null, { code: 'OS-PLUG-GLOC-0002', message: 'no location' }),
+        fixes,
+      };
+    },
+  ],
+];
+
+describe.each(drivers)('the city of a %s fix', (_name, open) => {
+  let vendor: MemoryVendorSearch;
+  let crashes: MemoryCrashReporter;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vendor = new MemoryVendorSearch();
+    crashes = new MemoryCrashReporter();
+    setCrashReporter(crashes);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    setCrashReporter(new MemoryCrashReporter(), false);
+  });
+
+  const start = () => open({ search: () => vendor });
+  const answered = () => vi.advanceTimersByTimeAsync(0);
+  const cities = (d: Driver) => d.fixes.map((f) => f.city);
+
+  it('sends the first fix at once, looks its city up and sends the fix again with it', async () => {
+    vendor.answerReverseGeocoding(cityAnswer('澄屿市'));
+    const d = await start();
+    d.send(HOME);
+    expect(d.fixes).toEqual([{ ...bd(HOME), city: undefined }]);
+    expect(vendor.reverseGeocodingStarts).toEqual([{ ...bd(HOME), coordType: 'bd09ll' }]);
+    await answered();
+    expect(d.fixes).toEqual([
+      { ...bd(HOME), city: undefined },
+      { ...bd(HOME), city: '澄屿市' },
+    ]);
+    d.send(NEAR);
+    expect(d.fixes.at(-1)).toEqual({ ...bd(NEAR), city: '澄屿市' });
+  });
+
+  it('looks nothing up for moves within 2 km of the last lookup, however many', async () => {
+    vendor.answerReverseGeocoding(cityAnswer('澄屿市'));
+    const d = await start();
+    d.send(HOME);
+    await answered();
+    for (const lat of [31.904, 31.91, 31.915, 31.905, 31.9]) {
+      d.send([lat, 120.3]);
+      await answered();
+    }
+    expect(vendor.reverseGeocodingStarts).toHaveLength(1);
+    expect(cities(d).slice(1)).toEqual(Array(6).fill('澄屿市'));
+  });
+
+  it('looks the city up again after a long move, measured from the last lookup, not the last fix', async () => {
+    vendor.answerReverseGeocoding(cityAnswer('澄屿市'), cityAnswer('临江市'));
+    const d = await start();
+    d.send(HOME);
+    await answered();
+    // Two steps of 1.5 km: the second is 3 km from where the city was found.
+    d.send([31.9135, 120.3]);
+    expect(vendor.reverseGeocodingStarts).toHaveLength(1);
+    d.send([31.927, 120.3]);
+    expect(vendor.reverseGeocodingStarts.map((o) => o.latitude)).toEqual([
+      bd(HOME).latitude,
+      bd([31.927, 120.3]).latitude,
+    ]);
+    // The fix of the long move leaves with the city known so far; the answer follows it.
+    expect(d.fixes.at(-1)).toEqual({ ...bd([31.927, 120.3]), city: '澄屿市' });
+    await answered();
+    expect(d.fixes.at(-1)).toEqual({ ...bd([31.927, 120.3]), city: '临江市' });
+    d.send(FAR);
+    expect(d.fixes.at(-1)?.city).toBe('临江市');
+  });
+
+  it.each<[string, ScriptedAnswer<ReverseGeocodingResult>, number]>([
+    ['an error answer', { errorCode: SearchErrorCode.NETWORK_ERROR }, 0],
+    ['an answer after the time limit', 'never', 10_000],
+    ['a search that cannot start', 'throw', 0],
+  ])('keeps the last known city on %s', async (_what, failure, wait) => {
+    vendor.answerReverseGeocoding(cityAnswer('澄屿市'), failure);
+    const d = await start();
+    d.send(HOME);
+    await answered();
+    d.send(FAR);
+    await vi.advanceTimersByTimeAsync(wait);
+    d.send(FAR);
+    expect(cities(d)).toEqual([undefined, '澄屿市', '澄屿市', '澄屿市']);
+    if (failure === 'never') expect(vendor.cancelled).toBe(1);
+    expect(crashes.captured).toHaveLength(failure === 'throw' ? 1 : 0);
+  });
+
+  it('has no city while the first lookup fails, and tries again a minute later', async () => {
+    vendor.answerReverseGeocoding({ errorCode: SearchErrorCode.SERVER_ERROR }, cityAnswer('澄屿市'));
+    const d = await start();
+    d.send(HOME);
+    await answered();
+    d.send(HOME);
+    await vi.advanceTimersByTimeAsync(30_000);
+    d.send(HOME);
+    expect(vendor.reverseGeocodingStarts).toHaveLength(1);
+    expect(cities(d)).toEqual([undefined, undefined, undefined]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    d.send(HOME);
+    expect(vendor.reverseGeocodingStarts).toHaveLength(2);
+    await answered();
+    expect(cities(d)).toEqual([undefined, undefined, undefined, undefined, '澄屿市']);
+  });
+
+  it('keeps one lookup in flight and never holds a fix back for it', async () => {
+    vendor.answerReverseGeocoding('never', cityAnswer('澄屿市'));
+    const d = await start();
+    d.send(HOME);
+    d.send(FAR);
+    d.send([31.96, 120.3]);
+    // Every fix has left already, each without a city.
+    expect(d.fixes.map((f) => f.latitude)).toEqual(
+      [bd(HOME), bd(FAR), bd([31.96, 120.3])].map((p) => p.latitude),
+    );
+    expect(vendor.reverseGeocodingStarts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(9_999);
+    d.send(FAR);
+    expect(vendor.reverseGeocodingStarts).toHaveLength(1);
+    expect(d.fixes).toHaveLength(4);
+  });
+
+  it('drops the city where the vendor knows none', async () => {
+    vendor.answerReverseGeocoding(cityAnswer('澄屿市'), cityAnswer(''));
+    const d = await start();
+    d.send(HOME);
+    await answered();
+    d.send(FAR);
+    await answered();
+    expect(d.fixes.at(-1)).toEqual({ ...bd(FAR), city: undefined });
+    expect(cities(d)).toEqual([undefined, '澄屿市', '澄屿市', undefined]);
+  });
+
+  it('gives a failed locating no city and no lookup, and does not send it again when a city comes', async () => {
+    vendor.answerReverseGeocoding(cityAnswer('澄屿市'));
+    const d = await start();
+    d.fail();
+    expect(vendor.reverseGeocodingStarts).toHaveLength(0);
+    d.send(HOME);
+    d.fail();
+    await answered();
+    expect(d.fixes).toEqual([{}, { ...bd(HOME), city: undefined }, {}]);
+    d.send(NEAR);
+    expect(d.fixes.at(-1)).toEqual({ ...bd(NEAR), city: '澄屿市' });
+    // A failed locating says nothing of where the device is, the city neither.
+    d.fail();
+    expect(d.fixes.at(-1)).toEqual({});
+  });
+});
+
+describe('the city of a fix from the stand-in vendor service', () => {
+  let standIn: StandIn;
+
+  beforeAll(async () => {
+    standIn = await startStandIn({ modules: [bmapRoutes] });
+  });
+
+  afterAll(async () => {
+    await standIn.close();
+  });
+
+  it('names the home city near it and no city far from it', async () => {
+    const search = new FetchVendorSearch({ baseUrl: standIn.url + BMAP_PREFIX, key: 'dev-client-key' });
+    const { geolocation, client, fixes } = browser('granted', { search: () => search });
+    await client.startLocation();
+    const watch = geolocation.watches[0]!;
+    watch.success(position(31.8958, 120.284) as unknown as GeolocationPosition);
+    await vi.waitFor(() => expect(fixes.at(-1)?.city).toBe('澄屿市'));
+    // Shanghai: the answer has no city, and the fix no longer names one.
+    watch.success(position(31.23, 121.47) as unknown as GeolocationPosition);
+    expect(fixes.at(-1)?.city).toBe('澄屿市');
+    await vi.waitFor(() => expect(fixes.at(-1)?.city).toBeUndefined());
+    expect(standIn.requests.map((r) => r.query.get('location'))).toEqual([
+      `${wgs84ToBd09(31.8958, 120.284).latitude},${wgs84ToBd09(31.8958, 120.284).longitude}`,
+      `${wgs84ToBd09(31.23, 121.47).latitude},${wgs84ToBd09(31.23, 121.47).longitude}`,
+    ]);
   });
 });

@@ -1,10 +1,13 @@
 import { buildSettings } from '../../config';
 import { PlaceSuggestion } from '../../model/domain/resp/place_suggestion';
+import { ReverseGeocodingResult } from '../../model/domain/resp/reverse_geocoding_result';
 import { WeatherResult } from '../../model/domain/resp/weather_result';
 import { parseJson } from '../../model/record';
-import { SuggestionAnswer, WeatherAnswer } from './vendor_answer';
+import { ReverseGeocodingAnswer, SuggestionAnswer, WeatherAnswer } from './vendor_answer';
 import {
   SearchErrorCode,
+  type ReverseGeocodingSearch,
+  type ReverseGeocodingSearchOption,
   type SearchCallback,
   type SuggestionSearch,
   type SuggestionSearchOption,
@@ -46,6 +49,12 @@ function readWeather(body: unknown): Outcome<WeatherResult> {
 
 function readSuggestions(body: unknown): Outcome<PlaceSuggestion[]> {
   const answer = SuggestionAnswer.fromJson(body);
+  const errorCode = codeOfStatus(answer.status);
+  return { result: errorCode === SearchErrorCode.NO_ERROR ? answer.result : undefined, errorCode };
+}
+
+function readReverseGeocoding(body: unknown): Outcome<ReverseGeocodingResult> {
+  const answer = ReverseGeocodingAnswer.fromJson(body);
   const errorCode = codeOfStatus(answer.status);
   return { result: errorCode === SearchErrorCode.NO_ERROR ? answer.result : undefined, errorCode };
 }
@@ -137,6 +146,20 @@ export class FetchVendorSearch implements VendorSearch {
           output: 'json',
         }),
       readSuggestions,
+      this.fetchFn,
+    );
+  }
+
+  createReverseGeocodingSearch(): ReverseGeocodingSearch {
+    return new FetchSearch<ReverseGeocodingSearchOption, ReverseGeocodingResult>(
+      (o) =>
+        this.url('/reverse_geocoding/v3/', {
+          output: 'json',
+          coordtype: o.coordType,
+          // The vendor takes the point latitude first.
+          location: `${o.latitude},${o.longitude}`,
+        }),
+      readReverseGeocoding,
       this.fetchFn,
     );
   }

@@ -1,7 +1,9 @@
 import type { PlaceSuggestion } from '../../model/domain/resp/place_suggestion';
+import type { ReverseGeocodingResult } from '../../model/domain/resp/reverse_geocoding_result';
 import type { WeatherResult } from '../../model/domain/resp/weather_result';
 import {
   SearchErrorCode,
+  type ReverseGeocodingSearchOption,
   type SearchCallback,
   type SuggestionSearchOption,
   type VendorSearch,
@@ -64,6 +66,10 @@ export class MemoryVendorSearch implements VendorSearch {
     result: [],
     errorCode: SearchErrorCode.NO_ERROR,
   });
+  /** By default a point has no address: a fix gets no city. */
+  readonly reverseGeocoding = new Script<ReverseGeocodingSearchOption, ReverseGeocodingResult>({
+    errorCode: SearchErrorCode.NO_ERROR,
+  });
   cancelled = 0;
 
   /** The options of every weather search started, in order. */
@@ -73,6 +79,10 @@ export class MemoryVendorSearch implements VendorSearch {
 
   get suggestionStarts(): readonly SuggestionSearchOption[] {
     return this.suggestion.starts;
+  }
+
+  get reverseGeocodingStarts(): readonly ReverseGeocodingSearchOption[] {
+    return this.reverseGeocoding.starts;
   }
 
   /** Answers for the next weather searches, in order. */
@@ -86,11 +96,20 @@ export class MemoryVendorSearch implements VendorSearch {
     return this;
   }
 
+  answerReverseGeocoding(...answers: ScriptedAnswer<ReverseGeocodingResult>[]): this {
+    this.reverseGeocoding.queue.push(...answers);
+    return this;
+  }
+
   createWeatherSearch() {
     return new ScriptedSearch(this.weather, () => this.cancelled++);
   }
 
   createSuggestionSearch() {
     return new ScriptedSearch(this.suggestion, () => this.cancelled++);
+  }
+
+  createReverseGeocodingSearch() {
+    return new ScriptedSearch(this.reverseGeocoding, () => this.cancelled++);
   }
 }

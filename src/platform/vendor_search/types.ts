@@ -1,4 +1,5 @@
 import type { PlaceSuggestion } from '../../model/domain/resp/place_suggestion';
+import type { ReverseGeocodingResult } from '../../model/domain/resp/reverse_geocoding_result';
 import type { WeatherResult } from '../../model/domain/resp/weather_result';
 
 // The map vendor's search services, in the vendor's own shape: a search object is created, its one
@@ -30,6 +31,14 @@ export interface SuggestionSearchOption {
   cityLimit: boolean;
 }
 
+export interface ReverseGeocodingSearchOption {
+  /** BD09LL degrees. */
+  latitude: number;
+  /** BD09LL degrees. */
+  longitude: number;
+  coordType: 'bd09ll';
+}
+
 export type SearchCallback<R> = (result: R | undefined, errorCode: SearchErrorCode) => void;
 
 export interface VendorSearchHandle<O, R> {
@@ -42,8 +51,11 @@ export interface VendorSearchHandle<O, R> {
 
 export type WeatherSearch = VendorSearchHandle<WeatherSearchOption, WeatherResult>;
 export type SuggestionSearch = VendorSearchHandle<SuggestionSearchOption, PlaceSuggestion[]>;
+export type ReverseGeocodingSearch = VendorSearchHandle<ReverseGeocodingSearchOption, ReverseGeocodingResult>;
 
 export interface VendorSearch {
   createWeatherSearch(): WeatherSearch;
   createSuggestionSearch(): SuggestionSearch;
+  /** The address of a point, for the city of a location fix. */
+  createReverseGeocodingSearch(): ReverseGeocodingSearch;
 }
