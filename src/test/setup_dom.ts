@@ -1,5 +1,6 @@
+import { afterAll } from 'vitest';
 import '@testing-library/jest-dom/vitest';
-import { installAntdRenderer } from '../widget/antd_render';
+import { installAntdRenderer, mountedOverlayCount } from '../widget/antd_render';
 import { setConsoleLogging } from '../util/log';
 
 setConsoleLogging(false);
@@ -26,3 +27,10 @@ if (!window.matchMedia) {
     dispatchEvent: () => false,
   })) as unknown as typeof window.matchMedia;
 }
+
+// Overlays unmount a moment after they close (antd's renderer, React's scheduler): let that work run
+// before the test file's window is torn down.
+afterAll(async () => {
+  for (let i = 0; i < 25 && mountedOverlayCount() > 0; i++) await new Promise((r) => setTimeout(r, 20));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+});

@@ -11,7 +11,7 @@ import { NodeFiles } from '../platform/files/node';
 import { MemoryHttpTransport } from '../platform/http/memory';
 import * as paths from '../platform/paths';
 import { backDispatcher } from '../widget/navigator/back_dispatcher';
-import { deferred, recordToasts } from '../widget/widget_test_support';
+import { closeOverlays, deferred, recordToasts } from '../widget/widget_test_support';
 import type { RecordingToastService } from '../widget/toast';
 import { DialogUtil, InvalidFileNameError, TextDialogResult } from './dialog_util';
 import { NetUtil } from './net_util';
@@ -27,7 +27,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   // Whatever a test left open goes, so the next one starts with no overlay.
-  while (backDispatcher.overlayCount > 0) await act(() => backDispatcher.handleSystemBack());
+  await closeOverlays();
   cleanup();
   document.body.innerHTML = '';
   vi.restoreAllMocks();

@@ -1,16 +1,36 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
+
+const roots = new Set<Root>();
 
 /** antd-mobile's imperative overlays (Toast, Dialog, ActionSheet) need a React 19 renderer. */
 export function installAntdRenderer(): void {
   unstableSetRender((node, container) => {
-    const c = container as Element & { _reactRoot?: ReturnType<typeof createRoot> };
-    c._reactRoot ??= createRoot(c);
+    const c = container as Element & { _reactRoot?: Root };
+    if (!c._reactRoot) {
+      c._reactRoot = createRoot(c);
+      roots.add(c._reactRoot);
+    }
     c._reactRoot.render(node);
     return async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
-      c._reactRoot?.unmount();
+      const root = c._reactRoot;
+      if (root) {
+        roots.delete(root);
+        root.unmount();
+      }
       delete c._reactRoot;
     };
   });
+}
+
+/** How many overlays are still mounted (tests wait for their closing animations to end). */
+export function mountedOverlayCount(): number {
+  return roots.size;
+}
+
+/** Tests unmount what is left before they clear the page, so nothing renders into a gone window. */
+export function unmountOverlaysForTest(): void {
+  for (const root of [...roots]) root.unmount();
+  roots.clear();
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { backDispatcher } from './navigator/back_dispatcher';
+import { closeOverlays } from './widget_test_support';
 import {
   BottomSelector,
   BottomSelectorModel,
@@ -9,7 +10,7 @@ import {
 } from './bottom_selector';
 
 afterEach(async () => {
-  while (backDispatcher.overlayCount > 0) await act(() => backDispatcher.handleSystemBack());
+  await closeOverlays();
   cleanup();
   document.body.innerHTML = '';
 });

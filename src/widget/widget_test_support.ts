@@ -2,7 +2,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import { Application } from '../application';
+import { act } from '@testing-library/react';
 import { RecordingToastService, setToastService } from './toast';
+import { mountedOverlayCount, unmountOverlaysForTest } from './antd_render';
+import { backDispatcher } from './navigator/back_dispatcher';
 
 // Test helpers of the shared screen parts (imported by tests only).
 
@@ -34,4 +37,20 @@ export function deferred<T = void>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/**
+ * Closes every open dialog and sheet through the system back and waits until their closing animations
+ * have unmounted them, so that nothing renders into a page a test has already cleared.
+ */
+export async function closeOverlays(): Promise<void> {
+  while (backDispatcher.overlayCount > 0) await act(() => backDispatcher.handleSystemBack());
+  for (let i = 0; i < 15 && mountedOverlayCount() > 0; i++) {
+    await act(async () => {
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(20);
+      else await new Promise((r) => setTimeout(r, 20));
+    });
+  }
+  // jsdom runs no closing animation to its end for some of them.
+  act(() => unmountOverlaysForTest());
 }
