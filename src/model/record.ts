@@ -45,29 +45,6 @@ export const text: Kind<string> = kind('text', z.string());
 
 export const bool: Kind<boolean> = kind('boolean', z.boolean());
 
-/**
- * A flag SQLite keeps as an integer (a BOOLEAN column): true exactly for the integer 1; 0, any other
- * integer, NULL and an absent key read as false. Written as the boolean; the database layer binds 1 or 0.
- */
-export const intFlag: Kind<boolean> = {
-  ...kind(
-    'integer flag',
-    z
-      .custom<number>(
-        (v) =>
-          isLosslessNumber(v)
-            ? INTEGER_LEXEME.test(v.value) && isSafe(Number(v.value))
-            : typeof v === 'number' && isSafe(v),
-        { message: 'expected an integer' },
-      )
-      .transform(
-        (v) => Number(isLosslessNumber(v) ? (v as LosslessNumber).value : v) === 1,
-      ) as unknown as z.ZodType<boolean>,
-    (v: boolean) => v,
-  ),
-  absent: () => false,
-};
-
 /** A JSON number written without fraction or exponent, within ±(2^53−1). */
 export const int: Kind<number> = kind(
   'integer',
@@ -85,6 +62,19 @@ export const int: Kind<number> = kind(
     return v;
   },
 );
+
+/**
+ * A flag SQLite keeps as an integer (a BOOLEAN column): true exactly for the integer 1; 0, any other
+ * integer, NULL and an absent key read as false. Written as the boolean; the database layer binds 1 or 0.
+ */
+export const intFlag: Kind<boolean> = {
+  ...kind(
+    'integer flag',
+    int.schema.transform((v) => v === 1) as unknown as z.ZodType<boolean>,
+    (v: boolean) => v,
+  ),
+  absent: () => false,
+};
 
 /** Any finite JSON number, read as a double. */
 export const real: Kind<number> = kind(
