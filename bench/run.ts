@@ -83,7 +83,11 @@ interface Start {
   fetchedBytes: number;
 }
 
-async function coldStart(url: string, markTimeoutMs: number): Promise<Start> {
+/**
+ * One cold start. `serviceUrl`, when given, answers the app's service calls (the bundle is built for an
+ * https host that does not exist), so start-up completes and reaches its first routed page.
+ */
+async function coldStart(url: string, markTimeoutMs: number, serviceUrl?: string): Promise<Start> {
   const browser = await launchBrowser({ args: ['--host-resolver-rules=MAP bench.invalid ~NOTFOUND'] });
   try {
     const context = await browser.newContext({
@@ -95,6 +99,12 @@ async function coldStart(url: string, markTimeoutMs: number): Promise<Start> {
       timezoneId: 'Asia/Shanghai',
     });
     const page = await context.newPage();
+    if (serviceUrl) {
+      await page.route(`${SERVICE_BASE}/**`, async (route) => {
+        const target = route.request().url().replace(SERVICE_BASE, `${serviceUrl}/api`);
+        await route.fulfill({ response: await route.fetch({ url: target }) });
+      });
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
@@ -248,7 +258,7 @@ async function main(): Promise<void> {
   const appTransfer = initialTransfer(appDist);
   const floorTransfer = initialTransfer(floorDist);
 
-  const appServer = await startStandIn({ staticDir: appDist, modules: [] });
+  const appServer = await startStandIn({ staticDir: appDist });
   const floorServer = await startStandIn({ staticDir: floorDist, modules: [] });
   const appStarts: Start[] = [];
   const floorStarts: Start[] = [];
@@ -257,7 +267,7 @@ async function main(): Promise<void> {
     // A bundle without the mark costs the full wait once, not five times.
     let appMarkWait = 15_000;
     for (let i = 0; i < RUNS; i++) {
-      const start = await coldStart(appServer.url + '/', appMarkWait);
+      const start = await coldStart(appServer.url + '/', appMarkWait, appServer.url);
       if (start.mark === undefined) appMarkWait = 1000;
       appStarts.push(start);
       floorStarts.push(await coldStart(floorServer.url + '/', 15_000));
@@ -337,7 +347,7 @@ async function main(): Promise<void> {
         'both sides are measured to DOMContentLoaded instead.',
     );
   }
-  console.log('Service calls go to an unresolvable host: the app starts as it does offline.');
+  console.log('The app\'s service calls are answered by the stand-in service, so start-up completes.');
 
   console.log('');
   console.log('Measuring the live view…');

@@ -14,6 +14,7 @@ import { GlobalDataModel } from './model/view_model/global_data_model';
 import { ModelsProvider, useGlobalData, type AppModels } from './model/view_model/providers';
 import { SettingModel } from './model/view_model/setting_model';
 import { ErrorPage } from './page/error_page/error_page';
+import { preloadPages } from './page/lazy_page';
 import { LoadingPage } from './page/loading_page/loading_page';
 import { initCrashReporting, reportError } from './platform/crash';
 import { kvStore } from './platform/kv_store';
@@ -83,6 +84,8 @@ function AppShell() {
   useEffect(() => {
     // Child effects have run: the first routed page is on screen.
     performance.mark('first-route');
+    const preload = setTimeout(() => void preloadPages(), 1500);
+    return () => clearTimeout(preload);
   }, []);
   return (
     <ConfigProvider locale={zhCN}>

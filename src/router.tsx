@@ -1,25 +1,11 @@
 import type { ReactElement } from 'react';
+import { lazyPage } from './page/lazy_page';
 import { PlaceholderPage } from './page/placeholder_page/placeholder_page';
 import { SplashPage } from './page/splash_page/splash_page';
-import { LoginPage } from './page/login_page/login_page';
-import { LoginSelectorPage } from './page/login_page/login_selector_page';
 import { HomePage } from './page/home_page/home_page';
-import { MoreMenuPage } from './page/home_page/more_menu_page';
-import { SearchResultPage } from './page/search_result_page/search_result_page';
-import { NewsDetailPage } from './page/news_detail_page/news_detail_page';
 import { WebPageArg } from './page/web_page/web_page_arg';
-import { WebPage } from './page/web_page/web_page';
 import { ProtocalPageArgs } from './page/protocal_page/protocal_page_args';
-import { ProtocalPage } from './page/protocal_page/protocal_page';
-import { AboutUsPage } from './page/about_us_page/about_us_page';
 import { QrCodePageArg } from './page/qr_code_page/qr_code_page_arg';
-import { MapPage } from './page/map_page/map_page';
-import { PositionSelectorPage } from './page/position_selector_page/position_selector_page';
-import { RealTimeBusPage } from './page/real_time_bus_page/real_time_bus_page';
-import { RealTimeBusListPage } from './page/real_time_bus_page/real_time_bus_list_page';
-import { RealTimeResultPage } from './page/real_time_bus_page/real_time_result_page';
-import { RealTimeSameRoutinePage } from './page/real_time_bus_page/real_time_same_routine_page';
-import { CitySelectorPage } from './page/position_selector_page/city_selector_page';
 import { RealTimeBusPageArgs } from './page/real_time_bus_page/real_time_bus_page_args';
 import { RealTimeBusListPageArgs } from './page/real_time_bus_page/real_time_bus_list_page_args';
 import { BusBookPageArgs } from './page/travel_bus_page/bus_book_page_args';
@@ -33,6 +19,41 @@ import { AdvertisementRelation } from './model/domain/resp/advertisement_relatio
 import { RoutineLeave } from './model/domain/routine_leave';
 import { RoutineStation } from './model/domain/routine_station';
 import { OrderResp } from './model/domain/resp/order_resp';
+
+// Pages beyond the first screen load on demand (and in the background once the app has started).
+const LoginPage = lazyPage(() => import('./page/login_page/login_page').then((m) => m.LoginPage));
+const LoginSelectorPage = lazyPage(() =>
+  import('./page/login_page/login_selector_page').then((m) => m.LoginSelectorPage),
+);
+const MoreMenuPage = lazyPage(() => import('./page/home_page/more_menu_page').then((m) => m.MoreMenuPage));
+const SearchResultPage = lazyPage(() =>
+  import('./page/search_result_page/search_result_page').then((m) => m.SearchResultPage),
+);
+const NewsDetailPage = lazyPage(() =>
+  import('./page/news_detail_page/news_detail_page').then((m) => m.NewsDetailPage),
+);
+const WebPage = lazyPage(() => import('./page/web_page/web_page').then((m) => m.WebPage));
+const ProtocalPage = lazyPage(() => import('./page/protocal_page/protocal_page').then((m) => m.ProtocalPage));
+const AboutUsPage = lazyPage(() => import('./page/about_us_page/about_us_page').then((m) => m.AboutUsPage));
+const MapPage = lazyPage(() => import('./page/map_page/map_page').then((m) => m.MapPage));
+const PositionSelectorPage = lazyPage(() =>
+  import('./page/position_selector_page/position_selector_page').then((m) => m.PositionSelectorPage),
+);
+const RealTimeBusPage = lazyPage(() =>
+  import('./page/real_time_bus_page/real_time_bus_page').then((m) => m.RealTimeBusPage),
+);
+const RealTimeBusListPage = lazyPage(() =>
+  import('./page/real_time_bus_page/real_time_bus_list_page').then((m) => m.RealTimeBusListPage),
+);
+const RealTimeResultPage = lazyPage(() =>
+  import('./page/real_time_bus_page/real_time_result_page').then((m) => m.RealTimeResultPage),
+);
+const RealTimeSameRoutinePage = lazyPage(() =>
+  import('./page/real_time_bus_page/real_time_same_routine_page').then((m) => m.RealTimeSameRoutinePage),
+);
+const CitySelectorPage = lazyPage(() =>
+  import('./page/position_selector_page/city_selector_page').then((m) => m.CitySelectorPage),
+);
 
 // The route table: every page is reached by name through the one route generator. Builders check the
 // pushed argument at run time; a mismatch is a TypeError that shows the error page for that route.

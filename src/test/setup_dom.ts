@@ -1,6 +1,7 @@
-import { afterAll } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import '@testing-library/jest-dom/vitest';
 import { installAntdRenderer, mountedOverlayCount } from '../widget/antd_render';
+import { preloadPages } from '../page/lazy_page';
 import { setConsoleLogging } from '../util/log';
 
 setConsoleLogging(false);
@@ -34,3 +35,6 @@ afterAll(async () => {
   for (let i = 0; i < 25 && mountedOverlayCount() > 0; i++) await new Promise((r) => setTimeout(r, 20));
   await new Promise((resolve) => setTimeout(resolve, 20));
 });
+
+// The app loads its later pages in the background; component tests render them as already loaded.
+beforeAll(() => preloadPages());

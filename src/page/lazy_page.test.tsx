@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { Component, type ReactNode } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { lazyPage } from './lazy_page';
+
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? <p>error page</p> : this.props.children;
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+describe('lazyPage', () => {
+  it('shows a spinner until the code arrives, then the page; a later push renders at once', async () => {
+    const code = deferred<(p: { name: string }) => ReactNode>();
+    const Page = lazyPage(() => code.promise);
+    const first = render(<Page name="甲" />);
+    expect(screen.getByTestId('loading')).toBeInTheDocument();
+    await act(async () => code.resolve(({ name }) => <p>page {name}</p>));
+    expect(screen.getByText('page 甲')).toBeInTheDocument();
+    first.unmount();
+    render(<Page name="乙" />);
+    expect(screen.getByText('page 乙')).toBeInTheDocument();
+  });
+
+  it('shows the error page when the code cannot be loaded, and tries again at the next push', async () => {
+    let attempt = 0;
+    const Page = lazyPage(async () => {
+      attempt++;
+      if (attempt === 1) throw new Error('chunk missing');
+      return () => <p>loaded</p>;
+    });
+    const first = render(
+      <Boundary>
+        <Page />
+      </Boundary>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('error page')).toBeInTheDocument();
+    first.unmount();
+    render(<Page />);
+    await act(async () => {});
+    expect(screen.getByText('loaded')).toBeInTheDocument();
+    expect(attempt).toBe(2);
+  });
+});

@@ -1,0 +1,50 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { CenteredSpinner } from '../widget/spinner';
+
+// A page whose code is loaded when it is first pushed. The first screen (splash and home) stays in the
+// initial bundle; the rest load in the background once the app runs, so a push rarely waits. A page
+// already loaded renders at once.
+
+const loaders: (() => Promise<unknown>)[] = [];
+
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let Loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const once = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (page) => (Loaded = page),
+      (e: unknown) => {
+        // A failed load (a chunk that could not be fetched) is tried again at the next push.
+        loading = undefined;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  loaders.push(once);
+
+  function LazyPage(props: P) {
+    const [, setLoaded] = useState(false);
+    const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
+    useEffect(() => {
+      if (Loaded) return;
+      let alive = true;
+      once().then(
+        () => alive && setLoaded(true),
+        (error: unknown) => alive && setFailure({ error }),
+      );
+      return () => {
+        alive = false;
+      };
+    }, []);
+    // The route's error boundary shows the error page for a page whose code could not be loaded.
+    if (failure) throw failure.error;
+    return Loaded ? <Loaded {...props} /> : <CenteredSpinner />;
+  }
+  return LazyPage;
+}
+
+/** Loads every on-demand page; a failure leaves that page to load when it is pushed. */
+export function preloadPages(): Promise<void> {
+  return Promise.all(loaders.map((load) => load().catch(() => undefined))).then(() => undefined);
+}
