@@ -289,12 +289,12 @@ export class Api {
     return this._get(apiPath`/bus/feedback/last/${type}`, listOf(FeedbackDomain));
   }
 
-  /** A picture message carries the picture itself, so its body is never printed. */
+  /**
+   * Never printed: a picture message carries the picture itself, and every message carries the
+   * sender's phone number in "createBy".
+   */
   async addFeedback(feedback: FeedbackDomain): Promise<ApiResult<never>> {
-    return this._post('/bus/feedback', codeOnly, {
-      body: feedback,
-      sensitive: feedback.contentType === 'image',
-    });
+    return this._post('/bus/feedback', codeOnly, { body: feedback, sensitive: true });
   }
 
   /** A text as it is; a number by the decimal text it was sent as (ids beyond 2^53 stay exact). */

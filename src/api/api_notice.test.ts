@@ -131,12 +131,13 @@ describe('notice and feedback calls: what each sends and decodes', () => {
     await runRequestCase(h, row, SAMPLE_ACCESS_TOKEN);
   });
 
-  it('prints a text message but never a picture', async () => {
+  it('never prints a message: neither a picture nor the sender phone number of a text', async () => {
     h.net.setToken(SAMPLE_ACCESS_TOKEN);
     await h.api.addFeedback(message({ content: '文字消息' }));
     await h.api.addFeedback(message({ content: 'iVBORw0KGgo=', contentType: FeedbackContentType.image }));
-    expect(h.log.join('\n')).toContain('文字消息');
-    expect(h.log.join('\n')).not.toContain('iVBORw0KGgo=');
+    const printed = h.log.join('\n');
+    expect(printed).not.toMatch(/文字消息|iVBORw0KGgo=|13800000001/);
+    expect(h.log.filter((line) => line === 'fetch: /bus/feedback')).toHaveLength(2);
   });
 
   it('sends the notice types of a request with none as null', () => {
