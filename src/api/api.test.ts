@@ -412,4 +412,11 @@ describe('token calls', () => {
     expect(Api.loginClientMap['7']).toBe(buildSettings.loginClient7);
     expect(Object.isFrozen(Api.loginClientMap)).toBe(true);
   });
+
+  it.each(['toString', '__proto__', 'constructor', '14'])(
+    'finds no client for the sign-in duration %j',
+    (days) => {
+      expect(Api.loginClientMap[days]).toBeUndefined();
+    },
+  );
 });

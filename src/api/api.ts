@@ -113,13 +113,19 @@ export class Api {
     Api._instance = undefined;
   }
 
-  /** The OAuth client credentials (Basic form) by sign-in duration in days, the "login_time" values. */
-  static readonly loginClientMap: Readonly<Record<string, string>> = Object.freeze({
-    '7': buildSettings.loginClient7,
-    '30': buildSettings.loginClient30,
-    '90': buildSettings.loginClient90,
-    '180': buildSettings.loginClient180,
-  });
+  /**
+   * The OAuth client credentials (Basic form) by sign-in duration in days, the "login_time" values.
+   * "login_time" comes from the server's user settings, so the map has no prototype: a value such as
+   * "toString" finds nothing instead of a function.
+   */
+  static readonly loginClientMap: Readonly<Record<string, string>> = Object.freeze(
+    Object.assign(Object.create(null) as Record<string, string>, {
+      '7': buildSettings.loginClient7,
+      '30': buildSettings.loginClient30,
+      '90': buildSettings.loginClient90,
+      '180': buildSettings.loginClient180,
+    }),
+  );
 
   /** The client of the SMS sign-in (and registration). */
   static readonly smsClient: string = buildSettings.smsClient;
