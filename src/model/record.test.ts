@@ -151,4 +151,9 @@ describe('writing a record', () => {
     expect(JSON.stringify(r.toJson())).toContain('"inner":{"name":"x"}');
     expect(r.toJson()['raw']).toEqual({ n: 1.5 });
   });
+
+  it('writes raw JSON back with every key, "__proto__" included', () => {
+    const r = read('{"raw": {"__proto__": {"a": 1}, "b": 2}}');
+    expect(JSON.stringify(r.toJson()['raw'])).toBe('{"__proto__":{"a":1},"b":2}');
+  });
 });

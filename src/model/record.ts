@@ -189,13 +189,21 @@ export function isJsonObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !isLosslessNumber(v);
 }
 
+/**
+ * Sets an own key of a JSON object being built. A plain assignment of "__proto__" would change the
+ * object's prototype and lose the key; the answers' parser keeps such a key as an ordinary one.
+ */
+export function setJsonKey(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 /** Turns LosslessNumbers back into plain numbers (for values kept as raw JSON and written again). */
 export function toPlainJson(v: unknown): unknown {
   if (isLosslessNumber(v)) return Number(v.value);
   if (Array.isArray(v)) return v.map(toPlainJson);
   if (isJsonObject(v)) {
     const out: Record<string, unknown> = {};
-    for (const key of Object.keys(v)) out[key] = toPlainJson(v[key]);
+    for (const key of Object.keys(v)) setJsonKey(out, key, toPlainJson(v[key]));
     return out;
   }
   return v;

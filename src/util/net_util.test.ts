@@ -295,6 +295,11 @@ describe('request bodies', () => {
       '[{"id":1,"name":null},{"id":2,"name":"b"}]',
     ],
     ['a map holding a record', { row: new Row({ id: 3 }) }, '{"row":{"id":3,"name":null}}'],
+    [
+      'a map with a "__proto__" key',
+      JSON.parse('{"__proto__":{"a":1},"b":2}'),
+      '{"__proto__":{"a":1},"b":2}',
+    ],
   ])('sends %s exactly as encoded', async (_case, body, sent) => {
     await h.net.post('/bus/t/echo', { body });
     expect(lastRequest().bodyText).toBe(sent);

@@ -4,7 +4,7 @@ import { getServiceBaseUrl } from '../config';
 import { FormatError } from '../errors/format_error';
 import { MissingValueError } from '../errors/missing_value_error';
 import { NetworkConnectError } from '../errors/network_connect_error';
-import { isJsonObject, parseJson, toPlainJson, type RecordBase } from '../model/record';
+import { isJsonObject, parseJson, setJsonKey, toPlainJson, type RecordBase } from '../model/record';
 import { connectivity, type Connectivity } from '../platform/connectivity';
 import { Platform } from '../platform/device';
 import { files, type Files } from '../platform/files';
@@ -77,7 +77,7 @@ export function toWireJson(value: unknown): unknown {
   }
   if (isJsonObject(value)) {
     const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) out[key] = toWireJson(value[key]);
+    for (const key of Object.keys(value)) setJsonKey(out, key, toWireJson(value[key]));
     return out;
   }
   return toPlainJson(value);
