@@ -233,6 +233,14 @@ describe('start-up and reconnection', () => {
     await Application.dispose();
   });
 
+  it('starting offline opens the home page, whatever "needSplash" an earlier start stored', async () => {
+    installMemoryPlatform({ connection: 'none', box: { needSplash: 'true' } });
+    await initialize();
+    expect(Application.initialized).toBe(true);
+    expect(Application.showSplash).toBe(false);
+    await Application.dispose();
+  });
+
   it('opens the splash page when the service says so', async () => {
     installMemoryPlatform({
       http: () => ({ json: { code: 0, data: [{ id: '1', itemKey: 'needSplash', itemValue: 'true' }] } }),
