@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { getRouter, invoiceTypes, isOpenRoute, openRoutes, routeNames } from './router';
 import { _generateRoute } from './main';
@@ -8,6 +8,8 @@ import { WebPageArg } from './page/web_page/web_page_arg';
 import { RoutineStation } from './model/domain/routine_station';
 import { ErrorPage } from './page/error_page/error_page';
 import { PageCommon } from './widget/page_common';
+import { setRootNavigator } from './widget/navigator/root_navigator';
+import type { NavigatorState } from './widget/navigator/types';
 
 describe('the route table', () => {
   it('holds the 60 names in order and the 19 open ones', () => {
@@ -101,5 +103,46 @@ describe('the route generator and its gate', () => {
   it('fails the build of a page pushed with the wrong argument', () => {
     const route = _generateRoute({ name: '/newsDetail', arguments: 7 });
     expect(() => route.build()).toThrow(TypeError);
+  });
+});
+
+describe('the notification-tap handler of a routed page', () => {
+  let pushed: [string, unknown][];
+  beforeEach(async () => {
+    installMemoryPlatform();
+    await kvStore().openBox('setting');
+    pushed = [];
+    const pushNamed = vi.fn(async (name: string, args?: unknown) => {
+      pushed.push([name, args]);
+      return undefined;
+    });
+    setRootNavigator({ pushNamed } as unknown as NavigatorState);
+  });
+  afterEach(() => setRootNavigator(null));
+
+  const handlerOf = (name: string, args?: unknown) =>
+    (_generateRoute({ name, arguments: args }).build() as ReactElement<{ onAction: (p: string) => void }>)
+      .props.onAction;
+
+  it.each<[string, string, [string, unknown][]]>([
+    ['a route with its text', '{"router":"/newsDetail","payload":"42"}', [['/newsDetail', '42']]],
+    ['a route without a payload', '{"router":"/myNotice"}', [['/myNotice', undefined]]],
+    ['a route with a null payload', '{"router":"/myNotice","payload":null}', [['/myNotice', undefined]]],
+    ['no route', '{"payload":"42"}', []],
+    ['a route that is not a text', '{"router":5,"payload":"42"}', []],
+    ['a payload that is not a text', '{"router":"/newsDetail","payload":42}', []],
+    ['an array', '["/newsDetail"]', []],
+    ['a text that is not JSON', 'not json', []],
+    ['the empty text', '', []],
+  ])('pushes %s', (_case, payload, expected) => {
+    handlerOf('/newsDetail', '1')(payload);
+    expect(pushed).toEqual(expected);
+  });
+
+  it('does nothing on the sign-in selector shown in place of a gated page; the selector itself routes taps', () => {
+    handlerOf('/myOrder')('{"router":"/newsDetail","payload":"42"}');
+    expect(pushed).toEqual([]);
+    handlerOf('/loginSelector')('{"router":"/newsDetail","payload":"42"}');
+    expect(pushed).toEqual([['/newsDetail', '42']]);
   });
 });
