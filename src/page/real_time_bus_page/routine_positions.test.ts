@@ -54,6 +54,11 @@ describe('findStationIndex', () => {
     expect(findStationIndex(routine, '东门', [5, 4, 3, 2, 1])).toBe(-1);
   });
 
+  it('starts a search hit at station index 0 even when a station has no name', () => {
+    const unnamed: RoutineLike = { stationList: [{ name: 'A' }, { name: 'B' }, {}] };
+    expect(findStationIndex(unnamed, undefined, [2, 1, 0])).toBe(2);
+  });
+
   it('takes the first of two stations with the same name', () => {
     const loop: RoutineLike = { stationList: [{ name: 'A' }, { name: 'B' }, { name: 'A' }] };
     expect(findStationIndex(loop, 'A', [2, 1, 0])).toBe(2);

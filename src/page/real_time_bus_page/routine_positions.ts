@@ -52,7 +52,10 @@ export function findStationIndex(
   stationName: string | undefined,
   list: readonly number[],
 ): number {
-  const i = routine.stationList?.findIndex((s) => s.name === stationName) ?? -1;
+  // Without a name (a search hit) the routine starts at its first station, even where a station of
+  // the routine has no name either.
+  const i =
+    stationName === undefined ? -1 : (routine.stationList?.findIndex((s) => s.name === stationName) ?? -1);
   return list.indexOf(i < 0 ? 0 : i);
 }
 
