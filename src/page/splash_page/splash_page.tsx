@@ -30,8 +30,9 @@ export function SplashPage() {
           justifyContent: 'center',
         }}
       >
+        {/* A stored address, even an empty one, replaces the built-in picture; an empty one loads nothing. */}
         <img
-          src={splashImage !== undefined ? splashImage : 'assets/image/splash.png'}
+          src={splashImage === undefined ? 'assets/image/splash.png' : splashImage || undefined}
           alt=""
           style={{ maxWidth: '100%', maxHeight: '100%' }}
         />
