@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { fixtureWith } from '../dev/service/fixture';
 import { openApp, type OpenedApp } from './support/app';
 
 // Start-up and the route gate, as a user of each platform's build sees them.
@@ -31,6 +32,26 @@ describe.each(platforms)('start-up on %s', (platform) => {
       () => '__norvane' in window && document.querySelector('.page-common') !== null,
     );
     expect(await routes(app)).toEqual(['/home']);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('opens on the splash page alone when the service asks for it; skipping puts the home page above it', async () => {
+    app = await openApp({
+      platform,
+      fixture: fixtureWith((f) => {
+        f.appSettings = f.appSettings.map((row) =>
+          row.itemKey === 'needSplash' ? { ...row, itemValue: 'true' } : row,
+        );
+      }),
+    });
+    await app.page.getByTestId('splash-page').waitFor({ timeout: 10_000 });
+    expect(await routes(app)).toEqual(['/']);
+    await app.waitForText('跳过');
+    await app.page.getByTestId('count-down-button').click();
+    await app.page.waitForFunction(
+      () => (window as unknown as { __norvane: Hooks }).__norvane.routes().length === 2,
+    );
+    expect(await routes(app)).toEqual(['/', '/home']);
     expect(app.pageErrors).toEqual([]);
   });
 
