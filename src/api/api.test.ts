@@ -276,6 +276,7 @@ describe('calls against the stand-in service', () => {
       DateTime.local(2026, 12, 1, 9, 30).millisecondsSinceEpoch,
     );
     expect(await failure(h.api.getLastVersion('mips'))).toBeInstanceOf(FormatError);
+    expect(await failure(h.api.getLastVersion('toString'))).toBeInstanceOf(FormatError);
   });
 
   it('registers an iOS device token for the signed-in user, and refuses without one', async () => {

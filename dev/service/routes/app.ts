@@ -104,7 +104,9 @@ export const appRoutes: RouteModule = (routes) => {
   routes.get('/bus/app/user/setting', (_req, ctx: AppContext) => envelope(app(ctx).userSettings));
 
   routes.get('/bus/app/version/last/:abi', (req, ctx: AppContext) => {
-    const row = app(ctx).versions[req.params['abi'] ?? ''];
+    const versions = app(ctx).versions;
+    const abi = req.params['abi'] ?? '';
+    const row = Object.hasOwn(versions, abi) ? versions[abi] : undefined;
     if (!row) return envelope(null, 1, '暂无该版本');
     const { downloadPath, ...rest } = row;
     const origin = `http://${req.headers['host'] ?? '127.0.0.1'}`;
