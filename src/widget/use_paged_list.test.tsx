@@ -155,6 +155,41 @@ describe('usePagedList', () => {
     expect(m.list.page).toBe(1);
   });
 
+  it('asks no next page while a refresh is on its way, so page 1 is not followed by a stale page', async () => {
+    const pages = new Map<number, ReturnType<typeof deferred<PageAnswer<string>>>>();
+    let refreshes = 0;
+    const asked: number[] = [];
+    const m = mount<string>({
+      fetchPage: (p) => {
+        asked.push(p);
+        if (p === 1 && refreshes++ === 0) return Promise.resolve(PageResult.of(20, ['a1']));
+        const d = deferred<PageAnswer<string>>();
+        pages.set(p, d);
+        return d.promise;
+      },
+      pageSize: 1,
+    });
+    await m.refresh();
+    let loading!: Promise<void>;
+    act(() => void (loading = m.list.listProps.onLoading()));
+    await act(async () => pages.get(2)!.resolve(PageResult.of(20, ['a2'])));
+    await act(() => loading);
+    expect(m.list.page).toBe(2);
+
+    let refreshing!: Promise<void>;
+    act(() => void (refreshing = m.list.listProps.onRefresh()));
+    act(() => void (loading = m.list.listProps.onLoading()));
+    await act(async () => pages.get(1)!.resolve(PageResult.of(20, ['b1'])));
+    // A stale next page, had one been asked, arrives after the new page 1.
+    await act(async () => pages.get(3)?.resolve(PageResult.of(20, ['a3'])));
+    await act(() => Promise.all([refreshing, loading]));
+    expect(asked).toEqual([1, 2, 1]);
+    expect(m.list.items).toEqual(['b1']);
+    expect(m.list.page).toBe(1);
+    expect(m.events.at(-1)).toBe('refreshCompleted');
+    expect(m.events.filter((e) => e === 'loadComplete')).toHaveLength(2);
+  });
+
   it('ignores a second load-more while one is on its way', async () => {
     const page2 = deferred<PageAnswer<number>>();
     const fetchPage = vi.fn((p: number) =>

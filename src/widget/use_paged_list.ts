@@ -63,6 +63,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const controller = useRef<RefreshController | undefined>(undefined);
   // Every refresh starts a new generation; answers of an older one are dropped.
   const generation = useRef(0);
+  // The generation of the refresh on its way, 0 when none is.
+  const refreshing = useRef(0);
   const loadingMore = useRef(false);
   const mounted = useRef(false);
   useEffect(() => {
@@ -79,16 +81,21 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   const onRefresh = useCallback(async () => {
     const gen = ++generation.current;
+    refreshing.current = gen;
     loadingMore.current = false;
     const { fetchPage, pageSize, moreRule } = latest.current;
     let page: PageResult<T> | undefined;
     try {
       page = pageOf(await fetchPage(1, pageSize));
     } catch (error) {
-      if (gen === generation.current) controller.current?.refreshFailed();
+      if (gen === generation.current) {
+        refreshing.current = 0;
+        controller.current?.refreshFailed();
+      }
       throw error;
     }
     if (gen !== generation.current) return;
+    refreshing.current = 0;
     const records = page?.records ?? [];
     commit({ items: records, total: page?.total ?? 0, page: 1 });
     if (moreRule === 'untilEmpty' && records.length === 0) showToast(NO_MORE_TEXT);
@@ -100,6 +107,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const { fetchPage, pageSize, moreRule = 'total' } = latest.current;
     const before = state.current;
     if (loadingMore.current) return;
+    if (refreshing.current !== 0) {
+      // Page 1 is on its way and replaces the rows; the page after the old rows would follow it.
+      c?.loadComplete();
+      return;
+    }
     if (moreRule === 'total' && before.items.length >= before.total) {
       showToast(NO_MORE_TEXT);
       c?.loadComplete();
