@@ -190,6 +190,25 @@ describe('usePagedList', () => {
     expect(m.events.filter((e) => e === 'loadComplete')).toHaveLength(2);
   });
 
+  it('drops the failure of a refresh that a newer one overtook, which then ends the refresh itself', async () => {
+    const answers = [deferred<PageAnswer<string>>(), deferred<PageAnswer<string>>()];
+    let call = 0;
+    const m = mount<string>({ fetchPage: () => answers[call++]!.promise, pageSize: 10 });
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    act(() => {
+      first = m.list.listProps.onRefresh();
+      second = m.list.listProps.onRefresh();
+    });
+    await act(async () => answers[0]!.reject(new NetworkConnectError()));
+    await expect(act(() => first)).resolves.toBeUndefined();
+    expect(m.events).toEqual([]);
+    await act(async () => answers[1]!.resolve(PageResult.of(1, ['new'])));
+    await act(() => second);
+    expect(m.list.items).toEqual(['new']);
+    expect(m.events).toEqual(['refreshCompleted']);
+  });
+
   it('ignores a second load-more while one is on its way', async () => {
     const page2 = deferred<PageAnswer<number>>();
     const fetchPage = vi.fn((p: number) =>

@@ -88,10 +88,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     try {
       page = pageOf(await fetchPage(1, pageSize));
     } catch (error) {
-      if (gen === generation.current) {
-        refreshing.current = 0;
-        controller.current?.refreshFailed();
-      }
+      // An overtaken refresh is dropped, its failure too: the newer one ends the indicator.
+      if (gen !== generation.current) return;
+      refreshing.current = 0;
+      controller.current?.refreshFailed();
       throw error;
     }
     if (gen !== generation.current) return;
