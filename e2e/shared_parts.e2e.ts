@@ -155,14 +155,28 @@ describe('the bottom selector in the app', () => {
     expect((await answer).answer).toBe(value);
   });
 
-  it('answers nothing for "取消", a tap above it and the system back', async () => {
+  it('answers nothing for "取消", a tap above it, a swipe down and the system back', async () => {
     const page = await open();
-    for (const dismiss of ['cancel', 'mask', 'back'] as const) {
+    const cdp = await page.context().newCDPSession(page);
+    for (const dismiss of ['cancel', 'mask', 'swipe', 'back'] as const) {
       const answer = start(page, 'bottomSelector', [[0, '男']]);
       await settled(page, '[data-testid="bottom-selector"]');
       if (dismiss === 'cancel') await page.getByTestId('bottom-selector-cancel').click();
       else if (dismiss === 'mask') await page.mouse.click(195, 40);
-      else await systemBack(page);
+      else if (dismiss === 'swipe') {
+        const box = (await page.getByTestId('bottom-selector-option').boundingBox())!;
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        for (let i = 1; i <= 4; i++) {
+          await cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: [{ x, y: y + 40 * i }],
+          });
+          await new Promise((r) => setTimeout(r, 8));
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      } else await systemBack(page);
       expect((await answer).answer).toBeNull();
       await page.locator('[data-testid="bottom-selector"]').waitFor({ state: 'detached' });
     }

@@ -19,6 +19,15 @@ describe('HtmlWrapper', () => {
     expect(lines.map((l) => l.length - l.trimStart().length)).toEqual([24, 24, 26, 24, 24, 24, 22]);
     expect(lines[4]).toBe(' '.repeat(24) + '<body>x</body>');
     expect(lines[6]).toBe(' '.repeat(22));
+    expect(HtmlWrapper.wide('x')).toBe(
+      '                        <html>\n' +
+        '                        <head>\n' +
+        '                          <meta name="viewport" content="width=device-width, initial-scale=1.0">\n' +
+        '                        </head>\n' +
+        '                        <body>x</body>\n' +
+        '                        </html>\n' +
+        '                      ',
+    );
   });
 
   it.each([undefined, null, ''])('wraps the empty text for %j', (fragment) => {
