@@ -164,12 +164,17 @@ export class Api {
 
   /** Asks the service to text a code to the number; the answer body is never read. */
   async fetchVerifyCode(mobile: string): Promise<void> {
-    return this._raw('GET', apiPath`/admin/mobile/${mobile}`, () => undefined, { personalPath: true });
+    return this._raw('GET', apiPath`/admin/mobile/${mobile}`, () => undefined, {
+      logPath: '/admin/mobile/***',
+      ignoreBody: true,
+    });
   }
 
   /** The verdict is the result's code alone: 0 when the code sent to the number is right. */
   async verifySmsCode(mobile: string, code: string): Promise<ApiResult<never>> {
-    return this._delete(apiPath`/admin/mobile/${mobile}/${code}`, codeOnly, { personalPath: true });
+    return this._delete(apiPath`/admin/mobile/${mobile}/${code}`, codeOnly, {
+      logPath: '/admin/mobile/***/***',
+    });
   }
 
   async deleteUser(): Promise<ApiResult<never>> {
@@ -604,8 +609,8 @@ export class Api {
 export interface CallOptions {
   /** Keeps the request data out of the log. */
   sensitive?: boolean;
-  /** The path carries a personal number: its log line is printed by development builds only. */
-  personalPath?: boolean;
+  /** For a path that carries a personal number: the path as logs and errors show it, masked. */
+  logPath?: string;
 }
 
 export interface BodyOptions extends CallOptions {

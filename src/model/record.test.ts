@@ -87,6 +87,19 @@ describe('reading a record', () => {
     expect(() => read('{"name": 5}')).toThrow(/Sample\.name: expected text/);
   });
 
+  it('never quotes the offending value (it may be a personal number)', () => {
+    for (const body of ['{"name": 13800000000}', '{"id": "320102199001011234"}', '{"at": "1990-01-01x"}']) {
+      let message = '';
+      try {
+        read(body);
+      } catch (e) {
+        message = (e as Error).message;
+      }
+      expect(message).not.toMatch(/13800000000|320102199001011234|1990-01-01/);
+      expect(message).toMatch(/^Sample\./);
+    }
+  });
+
   it('accepts the largest safe integers and negative ones', () => {
     expect(read('{"id": 9007199254740991}').id).toBe(9007199254740991);
     expect(read('{"id": -9007199254740991}').id).toBe(-9007199254740991);

@@ -94,7 +94,7 @@ function dateSchema(): z.ZodType<DateTime> {
   return z.string().transform((s, ctx) => {
     const parsed = DateTime.tryParse(s);
     if (!parsed) {
-      ctx.addIssue({ code: 'custom', message: `invalid date "${s}"` });
+      ctx.addIssue({ code: 'custom', message: 'not a date' });
       return z.NEVER;
     }
     return parsed;
@@ -248,11 +248,14 @@ export interface RecordClass<F> {
 
 export type RecordOf<C> = C extends abstract new (...args: any) => infer I ? I : never;
 
+/** What a value is, never what it holds: these messages can reach logs and crash reports. */
 function describe(v: unknown): string {
-  if (isLosslessNumber(v)) return `number ${v.value}`;
-  if (Array.isArray(v)) return 'array';
+  if (isLosslessNumber(v)) {
+    return INTEGER_LEXEME.test(v.value) ? 'an integer' : 'a number with a fraction or an exponent';
+  }
+  if (Array.isArray(v)) return 'an array';
   if (v === null) return 'null';
-  return typeof v === 'string' ? `text "${v.length > 40 ? v.slice(0, 40) + '…' : v}"` : typeof v;
+  return typeof v === 'string' ? `a text of ${v.length} characters` : typeof v;
 }
 
 /**

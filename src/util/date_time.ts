@@ -64,7 +64,7 @@ export class DateTime {
   /** Reads an ISO-8601 date, optionally with a time ("T" or a blank) and a zone; fails with a format error. */
   static parse(text: string): DateTime {
     const m = ISO.exec(text);
-    if (!m) throw new FormatError(`Invalid date format: ${text}`);
+    if (!m) throw new FormatError(`Invalid date format (${text.length} characters)`);
     const [, y, mo, d, h, mi, s, frac, z, sign, oh, om] = m;
     const fraction = (frac ?? '').padEnd(6, '0').slice(0, 6);
     const ms = Number(fraction.slice(0, 3));
@@ -75,7 +75,7 @@ export class DateTime {
       const offset = (Number(oh) * 60 + Number(om ?? 0)) * 60_000;
       t -= sign === '-' ? -offset : offset;
     }
-    if (!Number.isFinite(t)) throw new FormatError(`Invalid date format: ${text}`);
+    if (!Number.isFinite(t)) throw new FormatError(`Invalid date format (${text.length} characters)`);
     return new DateTime(t, utc, micro);
   }
 

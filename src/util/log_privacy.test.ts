@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startApiHarness, type ApiHarness } from '../test/api_harness';
 import { setDevLinesForTest } from './log';
 import { NoticeReq } from '../model/domain/req/notice_req';
+import { HttpError } from '../api/http_error';
 
-// What a production build prints of requests: paths, never request data, and no path that carries a
-// personal number.
+// What the request hook prints: paths, request data only in development builds, and never a personal
+// number that travels in the path.
 
 let h: ApiHarness | undefined;
 afterEach(async () => {
@@ -21,17 +22,42 @@ describe('request log lines', () => {
     setDevLinesForTest(dev);
     h = await startApiHarness();
     await h.api.fetchNoticeByTypeBatch(new NoticeReq({ page: 1, pageSize: 2, types: ['routine_notice'] }));
-    await h.api.fetchVerifyCode('13800000000').catch(() => undefined);
+    await h.api.fetchVerifyCode('13800000000');
     const log = h.log.filter((l) => !l.startsWith('response: '));
     expect(log).toEqual(
       dev
         ? [
             'fetch: /bus/appnotice/type',
             '{"page":1,"pageSize":2,"types":["routine_notice"]}',
-            'fetch: /admin/mobile/13800000000',
+            'fetch: /admin/mobile/***',
             'null',
           ]
-        : ['fetch: /bus/appnotice/type'],
+        : ['fetch: /bus/appnotice/type', 'fetch: /admin/mobile/***'],
     );
+    expect(h.log.join('\n')).not.toContain('13800000000');
+  });
+
+  it('names the masked path in the error of a refused SMS check', async () => {
+    h = await startApiHarness();
+    const error = await h.api.verifySmsCode('13800000000', '000000').then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).path).toBe('/admin/mobile/***/***');
+    expect(String((error as Error).message)).not.toContain('13800000000');
+  });
+
+  it('does not read the body of the SMS-code request', async () => {
+    h = await startApiHarness({
+      standIn: {
+        routes: (r) =>
+          r.get('/admin/mobile/:mobile', () => ({
+            text: '{not json',
+            headers: { 'content-type': 'application/json' },
+          })),
+      },
+    });
+    await expect(h.api.fetchVerifyCode('13800000000')).resolves.toBeUndefined();
   });
 });

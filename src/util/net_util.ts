@@ -51,8 +51,13 @@ export interface RequestOptions {
   headers?: Readonly<Record<string, string>> | undefined;
   /** Marks a request whose data must never be printed (personal numbers, pictures, credentials). */
   sensitive?: boolean | undefined;
-  /** The path itself carries a personal number (a phone number): its "fetch: " line prints only in development builds. */
-  personalPath?: boolean | undefined;
+  /**
+   * For a path that carries a personal number (a phone number, a code): the path as log lines and
+   * errors show it, with those segments masked.
+   */
+  logPath?: string | undefined;
+  /** The answer's body is not read: a 2xx answer is success whatever it holds. */
+  ignoreBody?: boolean | undefined;
 }
 
 export interface NetUtilOptions {
@@ -169,7 +174,10 @@ export class NetUtil {
     this._headers.delete('Authorization');
   }
 
-  get(path: string, options: Pick<RequestOptions, 'sensitive' | 'personalPath'> = {}): Promise<NetResponse> {
+  get(
+    path: string,
+    options: Pick<RequestOptions, 'sensitive' | 'logPath' | 'ignoreBody'> = {},
+  ): Promise<NetResponse> {
     return this._request('GET', path, options);
   }
 
@@ -179,14 +187,14 @@ export class NetUtil {
 
   put(
     path: string,
-    options: Pick<RequestOptions, 'body' | 'sensitive' | 'personalPath'> = {},
+    options: Pick<RequestOptions, 'body' | 'sensitive' | 'logPath' | 'ignoreBody'> = {},
   ): Promise<NetResponse> {
     return this._request('PUT', path, options);
   }
 
   delete(
     path: string,
-    options: Pick<RequestOptions, 'sensitive' | 'personalPath'> = {},
+    options: Pick<RequestOptions, 'sensitive' | 'logPath' | 'ignoreBody'> = {},
   ): Promise<NetResponse> {
     return this._request('DELETE', path, options);
   }
@@ -207,7 +215,7 @@ export class NetUtil {
     if (new URL(target).origin !== new URL(this._baseUrl).origin) {
       for (const key of Object.keys(headers)) if (key.toLowerCase() === 'authorization') delete headers[key];
     }
-    this._printRequest(url, undefined, false, false);
+    this._printRequest(withoutQuery(url), undefined, false);
     const response = await this._send('GET', url, { method: 'GET', url: target, headers, onReceiveProgress });
     // Only a refusal is decoded; a package is bytes.
     const ok = response.status >= 200 && response.status <= 299;
@@ -295,14 +303,8 @@ export class NetUtil {
     return isAbsoluteUrl(path) ? path : this._baseUrl + path;
   }
 
-  private _printRequest(
-    path: string,
-    bodyText: string | undefined,
-    sensitive: boolean,
-    personalPath: boolean,
-  ): void {
-    const shown = withoutQuery(path);
-    (personalPath ? devPrint : debugPrint)(`fetch: ${shown}`);
+  private _printRequest(shown: string, bodyText: string | undefined, sensitive: boolean): void {
+    debugPrint(`fetch: ${shown}`);
     if (sensitive || SENSITIVE_PATHS.has(shown)) return;
     devPrint(bodyText ?? 'null');
   }
@@ -321,11 +323,13 @@ export class NetUtil {
     if (options.params && Object.keys(options.params).length > 0) {
       url += (url.includes('?') ? '&' : '?') + new URLSearchParams(options.params).toString();
     }
-    this._printRequest(path, bodyText, options.sensitive === true, options.personalPath === true);
+    const shown = options.logPath ?? withoutQuery(path);
+    this._printRequest(shown, bodyText, options.sensitive === true);
 
-    const response = await this._send(method, path, { method, url, headers, body: bodyText });
-    const data = this._decode(response, response.status >= 200 && response.status <= 299);
-    this._checkStatus(method, path, response.status, data);
+    const response = await this._send(method, shown, { method, url, headers, body: bodyText });
+    const ok = response.status >= 200 && response.status <= 299;
+    const data = ok && options.ignoreBody === true ? null : this._decode(response, ok);
+    this._checkStatus(method, shown, response.status, data);
     return { status: response.status, data };
   }
 
