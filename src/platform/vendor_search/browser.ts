@@ -1,4 +1,6 @@
+import { CapacitorHttp } from '@capacitor/core';
 import { buildSettings } from '../../config';
+import { isNative } from '../device';
 import { PlaceSuggestion } from '../../model/domain/resp/place_suggestion';
 import { ReverseGeocodingResult } from '../../model/domain/resp/reverse_geocoding_result';
 import { WeatherResult } from '../../model/domain/resp/weather_result';
@@ -22,6 +24,20 @@ import {
 // query as the vendor requires and never printed.
 
 const VENDOR_URL = 'https://api.map.baidu.com';
+
+/**
+ * On a device the request goes through the native HTTP client: the vendor's web service sends no
+ * cross-origin headers for the app's web view. The answer is read as text, like fetch's.
+ */
+const nativeFetch: typeof fetch = async (input, init) => {
+  const answer = await CapacitorHttp.get({
+    url: input.toString(),
+    headers: (init?.headers as Record<string, string> | undefined) ?? {},
+    responseType: 'text',
+  });
+  const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
+  return new Response(text, { status: answer.status, headers: answer.headers });
+};
 
 export interface FetchVendorSearchOptions {
   /** The service's address; relative addresses resolve against the page. */
@@ -120,7 +136,7 @@ export class FetchVendorSearch implements VendorSearch {
   constructor(options: FetchVendorSearchOptions = {}) {
     this.baseUrl = (options.baseUrl ?? (buildSettings.vendorSearchUrl || VENDOR_URL)).replace(/\/+$/, '');
     this.key = options.key ?? buildSettings.vendorSearchKey;
-    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.fetchFn = options.fetch ?? (isNative() ? nativeFetch : (input, init) => fetch(input, init));
   }
 
   createWeatherSearch(): WeatherSearch {
