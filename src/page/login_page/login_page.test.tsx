@@ -320,6 +320,30 @@ describe('the sign-in completion', () => {
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/home', '/loginSelector', '/login']);
   });
 
+  it('drops a token answer that arrives after the page has closed', async () => {
+    await setUp();
+    let answerToken!: () => void;
+    const answered = service();
+    platform.http.handler = async (r) => {
+      if (path(r) === '/auth/oauth/token') await new Promise<void>((go) => (answerToken = go));
+      return answered(r);
+    };
+    const nav = await openLogin();
+    type('login-username', '13800000000');
+    type('login-password', '123456');
+    await press();
+    act(() => nav.pop());
+    await waitFor(() => expect(screen.queryByTestId('login-page')).toBeNull());
+    await act(async () => answerToken());
+    await settle();
+    expect(sent()).toEqual(['POST /auth/oauth/token']);
+    expect([box('access_token'), box('refresh_token')]).toEqual([undefined, undefined]);
+    expect(models.globalData.isLogin).toBe(false);
+    expect(models.globalData.user).toBeUndefined();
+    expect(platform.toasts.texts).toEqual([]);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/home', '/loginSelector']);
+  });
+
   it.each([
     ['no access token', { refresh_token: 'r' }, [undefined, undefined]],
     ['no refresh token', { access_token: 'a' }, ['a', undefined]],
