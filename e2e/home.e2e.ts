@@ -295,6 +295,77 @@ describe.each(platforms)('the sign-in gate of the home tab on %s', (platform) =>
   });
 });
 
+/** A finger pulling the list under `testId` down from its top by 300 px, then letting go. */
+async function pullDown(a: OpenedApp, testId: string): Promise<void> {
+  const box = (await a.page.getByTestId(testId).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 40;
+  const cdp = await a.context.newCDPSession(a.page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', y0);
+  for (let i = 1; i <= 12; i++) {
+    await touch('touchMove', y0 + 25 * i);
+    await a.page.waitForTimeout(16);
+  }
+  await a.page.getByText('释放立即刷新').waitFor();
+  await touch('touchEnd');
+}
+
+describe.each(platforms)('pulling the lists of the home screen down on %s', (platform) => {
+  it('the search results: the same keyword again, its rows replaced, the refresh ended', async () => {
+    let asked = 0;
+    const hit = (id: string, title: string) => ({
+      id,
+      keyword: '绕行',
+      title,
+      content: '<p>绕行</p>',
+      relationContent: title,
+      type: 'notice',
+    });
+    const a = await openHome({
+      platform,
+      storage: signedInStorage(),
+      routes: (r) =>
+        r.get('/bus/app/home/search/:keyword', () => {
+          asked += 1;
+          const rows =
+            asked === 1 ? [hit('1', '第一次结果')] : [hit('2', '第二次结果甲'), hit('3', '第二次结果乙')];
+          return { json: { code: 0, msg: 'success', data: rows } };
+        }),
+    });
+    await search(a.page, '绕行');
+    await routesBecome(a.page, ['/home', '/searchResult']);
+    await a.waitForText('第一次结果');
+    await pullDown(a, 'search-result-list');
+    await a.waitForText('刷新成功');
+    await eventually(
+      () => a.page.getByTestId('search-result-item').allTextContents(),
+      (rows) => rows.length === 2 && rows.every((t) => t.startsWith('第二次结果')),
+    );
+    expect(a.standIn.requestsTo('GET', '/bus/app/home/search/绕行')).toHaveLength(2);
+    await a.page.getByText('刷新成功').waitFor({ state: 'hidden' });
+  });
+
+  it('the personal menus: the refresh ends at once, asks nothing and keeps the rows', async () => {
+    const a = await openHome({ platform });
+    await a.page.getByText('我的', { exact: true }).click();
+    const rows = a.page.getByTestId('personal-menu-row');
+    await rows.first().waitFor();
+    await eventually(
+      () => sent(a),
+      (s) => s.includes('GET /admin/user/getRouters'),
+    );
+    const before = await rows.allTextContents();
+    const from = a.standIn.requests.length;
+    await pullDown(a, 'personal-menu-list');
+    await a.waitForText('刷新成功');
+    await a.page.getByText('刷新成功').waitFor({ state: 'hidden' });
+    expect(await rows.allTextContents()).toEqual(before);
+    expect(sent(a, from)).toEqual([]);
+  });
+});
+
 describe.each(platforms)('the back button of the home screen on %s', (platform) => {
   const MOVE_TO_BACK = 'move_to_back: a browser page cannot be sent to the background';
   const moves = (a: OpenedApp) => a.consoleLines.filter((l) => l.endsWith(MOVE_TO_BACK)).length;
