@@ -11,10 +11,8 @@ import { RoutineStation } from '../model/domain/routine_station';
 import { RoutineType } from '../model/domain/routine_type';
 import { parseJson, type RecordClass } from '../model/record';
 import { startApiHarness, type ApiHarness } from '../test/api_harness';
-import { expectFields, expectSent, failure, type SentRequest } from '../test/api_calls';
+import { expectFields, failure, itSendsSignedInCalls, type CallCase } from '../test/api_calls';
 import { DateTime } from '../util/date_time';
-import type { Api } from './api';
-import type { ApiResult } from './api_result';
 import { PageResult } from './page_result';
 
 // The custom-bus calls against the stand-in, and how strictly their records read the service's JSON.
@@ -26,13 +24,6 @@ const firstPage = () => new RecruiteRoutineReq({ page: 1, pageSize: 10, orgCode:
 /** An envelope whose "data" is JSON text as written (so 30.5 or 1200 stay as they are on the wire). */
 function rawJson(data: string) {
   return { text: `{"code":0,"msg":"ok","data":${data}}`, headers: { 'content-type': 'application/json' } };
-}
-
-interface CallCase {
-  name: string;
-  call: (api: Api) => Promise<ApiResult<unknown>>;
-  sent: SentRequest;
-  check: (result: ApiResult<unknown>, h: ApiHarness) => void;
 }
 
 const calls: CallCase[] = [
@@ -167,17 +158,7 @@ describe('custom-bus calls against the stand-in', () => {
   });
   afterEach(() => h.close());
 
-  it.each(calls)('$name sends its request and reads the answer', async ({ call, sent, check }) => {
-    const result = await call(h.api);
-    expectSent(h, sent, SAMPLE_ACCESS_TOKEN);
-    expect(h.standIn.requests).toHaveLength(1);
-    check(result, h);
-  });
-
-  it.each(calls)('$name needs a signed-in user', async ({ call }) => {
-    h.net.clearToken();
-    expect(await failure(call(h.api))).toMatchObject({ status: 401 });
-  });
+  itSendsSignedInCalls(calls, () => h, SAMPLE_ACCESS_TOKEN);
 
   it('filters the recruiting list by the chosen school', async () => {
     const page = (

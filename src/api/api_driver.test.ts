@@ -14,10 +14,8 @@ import { RoutineOpenedDomain } from '../model/domain/routine_opened_domain';
 import { tripDirection, tripDirectionWord, tripNoticeKinds } from '../model/domain/school_bus_codes';
 import { parseJson, type RecordClass } from '../model/record';
 import { startApiHarness, type ApiHarness } from '../test/api_harness';
-import { expectFields, expectSent, failure, type SentRequest } from '../test/api_calls';
+import { expectFields, expectSent, failure, itSendsSignedInCalls, type CallCase } from '../test/api_calls';
 import { DateTime } from '../util/date_time';
-import type { Api } from './api';
-import type { ApiResult } from './api_result';
 import { PageResult } from './page_result';
 
 // The driver's calls against the stand-in: what each sends, what it reads back, and how strictly.
@@ -25,13 +23,6 @@ import { PageResult } from './page_result';
 /** An envelope whose "data" is JSON text as written (so 4.0 stays 4.0 on the wire). */
 function rawJson(data: string) {
   return { text: `{"code":0,"msg":"ok","data":${data}}`, headers: { 'content-type': 'application/json' } };
-}
-
-interface CallCase {
-  name: string;
-  call: (api: Api) => Promise<ApiResult<unknown>>;
-  sent: SentRequest;
-  check: (result: ApiResult<unknown>, h: ApiHarness) => void;
 }
 
 const calls: CallCase[] = [
@@ -199,17 +190,7 @@ describe('driver calls against the stand-in', () => {
   });
   afterEach(() => h.close());
 
-  it.each(calls)('$name sends its request and reads the answer', async ({ call, sent, check }) => {
-    const result = await call(h.api);
-    expectSent(h, sent, SAMPLE_ACCESS_TOKEN);
-    expect(h.standIn.requests).toHaveLength(1);
-    check(result, h);
-  });
-
-  it.each(calls)('$name needs a signed-in user', async ({ call }) => {
-    h.net.clearToken();
-    expect(await failure(call(h.api))).toMatchObject({ status: 401 });
-  });
+  itSendsSignedInCalls(calls, () => h, SAMPLE_ACCESS_TOKEN);
 
   it('asks for the riders of a trip without a direction on the school-bound path', async () => {
     const trip = (await h.api.fetchRoutineForDriver(new RoutineForDriverReq({ page: 1, pageSize: 20 }))).data!

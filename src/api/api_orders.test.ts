@@ -15,11 +15,9 @@ import { RoutinePrice } from '../model/domain/routine_price';
 import { RoutineRequest } from '../model/domain/routine_request';
 import { parseJson, type RecordClass } from '../model/record';
 import { startApiHarness, type ApiHarness } from '../test/api_harness';
-import { expectFields, expectSent, failure, type SentRequest } from '../test/api_calls';
+import { expectFields, expectSent, failure, itSendsSignedInCalls, type CallCase } from '../test/api_calls';
 import { DateTime } from '../util/date_time';
 import { DateTimeExt } from '../util/date_util';
-import type { Api } from './api';
-import type { ApiResult } from './api_result';
 import { PageResult } from './page_result';
 
 // Route requests, orders, own passengers and tour coaches against the stand-in (signed in as user 1,
@@ -56,13 +54,6 @@ const booking = (ids: (string | undefined)[], passengerCount?: number) =>
     concat: '13800000001',
     travelBusList: BusBookReq.travelBusListOf(ids),
   });
-
-interface CallCase {
-  name: string;
-  call: (api: Api) => Promise<ApiResult<unknown>>;
-  sent: SentRequest;
-  check: (result: ApiResult<unknown>, h: ApiHarness) => void;
-}
 
 const calls: CallCase[] = [
   {
@@ -222,17 +213,7 @@ describe('route-request, order and coach calls against the stand-in', () => {
   });
   afterEach(() => h.close());
 
-  it.each(calls)('$name sends its request and reads the answer', async ({ call, sent, check }) => {
-    const result = await call(h.api);
-    expectSent(h, sent, SAMPLE_ACCESS_TOKEN);
-    expect(h.standIn.requests).toHaveLength(1);
-    check(result, h);
-  });
-
-  it.each(calls)('$name needs a signed-in user', async ({ call }) => {
-    h.net.clearToken();
-    expect(await failure(call(h.api))).toMatchObject({ status: 401 });
-  });
+  itSendsSignedInCalls(calls, () => h, SAMPLE_ACCESS_TOKEN);
 
   it('sends an untouched request form with nulls for every choice and empty texts for the entries', async () => {
     await h.api.createRoutineRequest(emptyRequest());

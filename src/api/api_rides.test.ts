@@ -13,11 +13,9 @@ import { RoutineLeave } from '../model/domain/routine_leave';
 import { LeaveDirection, leaveTripDirections } from '../model/domain/school_bus_codes';
 import { parseJson, type RecordClass } from '../model/record';
 import { startApiHarness, type ApiHarness } from '../test/api_harness';
-import { expectFields, expectSent, failure, type SentRequest } from '../test/api_calls';
+import { expectFields, failure, itSendsSignedInCalls, type CallCase } from '../test/api_calls';
 import { DateTime } from '../util/date_time';
 import { DateTimeExt } from '../util/date_util';
-import type { Api } from './api';
-import type { ApiResult } from './api_result';
 import { PageResult } from './page_result';
 
 // The parents' school-bus calls against the stand-in (signed in as the sample user 1, parent of 张子涵).
@@ -33,13 +31,6 @@ const leave = (init: Partial<LeaveReq>) =>
     offReason: '看病',
     ...init,
   });
-
-interface CallCase {
-  name: string;
-  call: (api: Api) => Promise<ApiResult<unknown>>;
-  sent: SentRequest;
-  check: (result: ApiResult<unknown>, h: ApiHarness) => void;
-}
 
 const calls: CallCase[] = [
   {
@@ -174,17 +165,7 @@ describe('ride and leave calls against the stand-in', () => {
   });
   afterEach(() => h.close());
 
-  it.each(calls)('$name sends its request and reads the answer', async ({ call, sent, check }) => {
-    const result = await call(h.api);
-    expectSent(h, sent, SAMPLE_ACCESS_TOKEN);
-    expect(h.standIn.requests).toHaveLength(1);
-    check(result, h);
-  });
-
-  it.each(calls)('$name needs a signed-in user', async ({ call }) => {
-    h.net.clearToken();
-    expect(await failure(call(h.api))).toMatchObject({ status: 401 });
-  });
+  itSendsSignedInCalls(calls, () => h, SAMPLE_ACCESS_TOKEN);
 
   it('reads back the position the driver uploaded last', async () => {
     driverData(h.standIn).busPositions['B01'] = { longitude: 120.4, latitude: 31.95 };

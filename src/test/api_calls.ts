@@ -1,4 +1,6 @@
-import { expect } from 'vitest';
+import { expect, it } from 'vitest';
+import type { Api } from '../api/api';
+import type { ApiResult } from '../api/api_result';
 import type { RecordedRequest } from '../../dev/service/types';
 import type { ApiHarness } from './api_harness';
 
@@ -51,4 +53,36 @@ export function expectFields(value: object, expected: Record<string, unknown>): 
     expect((value as Record<string, unknown>)[key], key).toEqual(want);
     if (want === undefined) expect(Object.hasOwn(value, key), `${key} is absent`).toBe(false);
   }
+}
+
+/** One call of a table of signed-in calls: what it sends and what its answer must hold. */
+export interface CallCase {
+  name: string;
+  call: (api: Api) => Promise<ApiResult<unknown>>;
+  sent: SentRequest;
+  check: (result: ApiResult<unknown>, h: ApiHarness) => void;
+}
+
+/**
+ * For every call of the table: it sends exactly its request (with the bearer token) and reads the
+ * stand-in's answer; and without a token the stand-in refuses it with 401.
+ */
+export function itSendsSignedInCalls(
+  calls: readonly CallCase[],
+  harness: () => ApiHarness,
+  token: string,
+): void {
+  it.each(calls)('$name sends its request and reads the answer', async ({ call, sent, check }) => {
+    const h = harness();
+    const result = await call(h.api);
+    expectSent(h, sent, token);
+    expect(h.standIn.requests).toHaveLength(1);
+    check(result, h);
+  });
+
+  it.each(calls)('$name needs a signed-in user', async ({ call }) => {
+    const h = harness();
+    h.net.clearToken();
+    expect(await failure(call(h.api))).toMatchObject({ status: 401 });
+  });
 }
