@@ -347,7 +347,7 @@ async function main(): Promise<void> {
         'both sides are measured to DOMContentLoaded instead.',
     );
   }
-  console.log('The app\'s service calls are answered by the stand-in service, so start-up completes.');
+  console.log("The app's service calls are answered by the stand-in service, so start-up completes.");
 
   console.log('');
   console.log('Measuring the live view…');
