@@ -9,9 +9,16 @@ import { RoutineDetailResp } from '../model/domain/resp/routine_detail_resp';
 import { RoutinePrice } from '../model/domain/routine_price';
 import { RoutineStation } from '../model/domain/routine_station';
 import { RoutineType } from '../model/domain/routine_type';
-import { parseJson, type RecordClass } from '../model/record';
+import { type RecordClass } from '../model/record';
 import { startApiHarness, type ApiHarness } from '../test/api_harness';
-import { expectFields, failure, itSendsSignedInCalls, type CallCase } from '../test/api_calls';
+import {
+  expectFields,
+  failure,
+  itSendsSignedInCalls,
+  type CallCase,
+  rawJson,
+  readRecord,
+} from '../test/api_calls';
 import { DateTime } from '../util/date_time';
 import { PageResult } from './page_result';
 
@@ -22,9 +29,6 @@ const PHOTO = Buffer.from('\xff\xd8\xff\xe0 front of an ID card', 'latin1').toSt
 const firstPage = () => new RecruiteRoutineReq({ page: 1, pageSize: 10, orgCode: '' });
 
 /** An envelope whose "data" is JSON text as written (so 30.5 or 1200 stay as they are on the wire). */
-function rawJson(data: string) {
-  return { text: `{"code":0,"msg":"ok","data":${data}}`, headers: { 'content-type': 'application/json' } };
-}
 
 const calls: CallCase[] = [
   {
@@ -216,8 +220,7 @@ describe('custom-bus calls against the stand-in', () => {
 });
 
 describe('custom-bus records', () => {
-  const read = <C extends RecordClass<any>>(cls: C, json: string) =>
-    cls.fromJson(parseJson(json)) as InstanceType<C>;
+  const read = readRecord;
 
   it.each<[string, RecordClass<any>, string, Record<string, unknown>]>([
     [

@@ -12,18 +12,23 @@ import { PassengerHistory } from '../model/domain/resp/passenger_history';
 import { RoutineForDriver } from '../model/domain/resp/routine_for_driver';
 import { RoutineOpenedDomain } from '../model/domain/routine_opened_domain';
 import { tripDirection, tripDirectionWord, tripNoticeKinds } from '../model/domain/school_bus_codes';
-import { parseJson, type RecordClass } from '../model/record';
+import { type RecordClass } from '../model/record';
 import { startApiHarness, type ApiHarness } from '../test/api_harness';
-import { expectFields, expectSent, failure, itSendsSignedInCalls, type CallCase } from '../test/api_calls';
+import {
+  expectFields,
+  expectSent,
+  failure,
+  itSendsSignedInCalls,
+  type CallCase,
+  rawJson,
+  readRecord,
+} from '../test/api_calls';
 import { DateTime } from '../util/date_time';
 import { PageResult } from './page_result';
 
 // The driver's calls against the stand-in: what each sends, what it reads back, and how strictly.
 
 /** An envelope whose "data" is JSON text as written (so 4.0 stays 4.0 on the wire). */
-function rawJson(data: string) {
-  return { text: `{"code":0,"msg":"ok","data":${data}}`, headers: { 'content-type': 'application/json' } };
-}
 
 const calls: CallCase[] = [
   {
@@ -299,8 +304,7 @@ describe('driver calls against the stand-in', () => {
 });
 
 describe('driver records', () => {
-  const read = <C extends RecordClass<any>>(cls: C, json: string) =>
-    cls.fromJson(parseJson(json)) as InstanceType<C>;
+  const read = readRecord;
 
   it.each<[string, RecordClass<any>, string, Record<string, unknown>]>([
     [

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { answerJsonText } from '../test/api_calls';
 import { SAMPLE_ACCESS_TOKEN } from '../../dev/service/fixture';
 import { adsBookings } from '../../dev/service/routes/home';
-import type { Reply } from '../../dev/service/types';
 import { FormatError } from '../errors/format_error';
 import { AdsBookReq } from '../model/domain/req/ads_book_req';
 import { ChargePointReq } from '../model/domain/req/charge_point_req';
@@ -165,12 +165,8 @@ describe('home content answers: decoding', () => {
   });
   afterEach(() => h.close());
 
-  function answerText(method: 'get' | 'post', path: string, json: string): void {
-    h.standIn.routes[method](path, (): Reply => ({
-      text: json,
-      headers: { 'content-type': 'application/json' },
-    }));
-  }
+  const answerText = (method: 'get' | 'post', path: string, json: string) =>
+    answerJsonText(h, method, path, json);
 
   const newsPage = (record: string) =>
     `{"code":0,"data":{"total":1,"current":1,"size":5,"records":[${record}]}}`;

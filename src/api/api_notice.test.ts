@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { answerJsonText } from '../test/api_calls';
 import { SAMPLE_ACCESS_TOKEN } from '../../dev/service/fixture';
-import type { Reply } from '../../dev/service/types';
 import { FormatError } from '../errors/format_error';
 import { FeedbackDomain } from '../model/domain/feedback_domain';
 import { NoticeReq } from '../model/domain/req/notice_req';
@@ -156,12 +156,8 @@ describe('notice and feedback answers: decoding', () => {
   afterEach(() => h.close());
 
   /** Answers with hand-written JSON text, so number lexemes (7.0, 1e2, huge ids) arrive as written. */
-  function answerText(method: 'get' | 'post', path: string, json: string): void {
-    h.standIn.routes[method](path, (): Reply => ({
-      text: json,
-      headers: { 'content-type': 'application/json' },
-    }));
-  }
+  const answerText = (method: 'get' | 'post', path: string, json: string) =>
+    answerJsonText(h, method, path, json);
 
   it.each<[string, string, string[] | typeof FAILS]>([
     ['a number and a text', '[1,"2"]', ['1', '2']],

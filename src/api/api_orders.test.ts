@@ -15,7 +15,15 @@ import { RoutinePrice } from '../model/domain/routine_price';
 import { RoutineRequest } from '../model/domain/routine_request';
 import { parseJson, type RecordClass } from '../model/record';
 import { startApiHarness, type ApiHarness } from '../test/api_harness';
-import { expectFields, expectSent, failure, itSendsSignedInCalls, type CallCase } from '../test/api_calls';
+import {
+  expectFields,
+  expectSent,
+  failure,
+  itSendsSignedInCalls,
+  type CallCase,
+  rawJson,
+  readRecord,
+} from '../test/api_calls';
 import { DateTime } from '../util/date_time';
 import { DateTimeExt } from '../util/date_util';
 import { PageResult } from './page_result';
@@ -24,9 +32,6 @@ import { PageResult } from './page_result';
 // 13800000001), and how strictly their records read the service's JSON.
 
 /** An envelope whose "data" is JSON text as written (so 2.0 stays 2.0 on the wire). */
-function rawJson(data: string) {
-  return { text: `{"code":0,"msg":"ok","data":${data}}`, headers: { 'content-type': 'application/json' } };
-}
 
 /** What the request form sends when nothing was chosen and both entries were left empty. */
 const emptyRequest = () => new RoutineRequest({ passengerName: '', phone: '' });
@@ -325,8 +330,7 @@ describe('route-request, order and coach calls against the stand-in', () => {
 });
 
 describe('route-request, order and coach records', () => {
-  const read = <C extends RecordClass<any>>(cls: C, json: string) =>
-    cls.fromJson(parseJson(json)) as InstanceType<C>;
+  const read = readRecord;
 
   it.each<[string, RecordClass<any>, string, Record<string, unknown>]>([
     ['an order whose "cardOff" is 5', OrderDomain, '{"cardOff":5}', { cardOff: 5 }],

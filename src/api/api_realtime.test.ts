@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { answerJsonText } from '../test/api_calls';
 import { REALTIME_CLOCK_ZERO } from '../../dev/service/fixtures/realtime';
-import type { Reply } from '../../dev/service/types';
 import { FormatError } from '../errors/format_error';
 import { CityPosition } from '../model/domain/resp/city_position';
 import { RealTimeBus } from '../model/domain/resp/real_time_bus';
@@ -173,12 +173,8 @@ describe('real-time answers: decoding', () => {
   });
   afterEach(() => h.close());
 
-  function answerText(method: 'get' | 'post', path: string, json: string): void {
-    h.standIn.routes[method](path, (): Reply => ({
-      text: json,
-      headers: { 'content-type': 'application/json' },
-    }));
-  }
+  const answerText = (method: 'get' | 'post', path: string, json: string) =>
+    answerJsonText(h, method, path, json);
 
   const near = () => h.api.fetchRealTimePositionRoutineQuery(120.3, 31.9);
   const station = '{"name":"市民广场","longitude":120.3,"latitude":31.9}';

@@ -13,7 +13,7 @@ import { RoutineLeave } from '../model/domain/routine_leave';
 import { LeaveDirection, leaveTripDirections } from '../model/domain/school_bus_codes';
 import { parseJson, type RecordClass } from '../model/record';
 import { startApiHarness, type ApiHarness } from '../test/api_harness';
-import { expectFields, failure, itSendsSignedInCalls, type CallCase } from '../test/api_calls';
+import { expectFields, failure, itSendsSignedInCalls, type CallCase, readRecord } from '../test/api_calls';
 import { DateTime } from '../util/date_time';
 import { DateTimeExt } from '../util/date_util';
 import { PageResult } from './page_result';
@@ -274,8 +274,7 @@ describe('ride and leave calls against the stand-in', () => {
 });
 
 describe('ride and leave records', () => {
-  const read = <C extends RecordClass<any>>(cls: C, json: string) =>
-    cls.fromJson(parseJson(json)) as InstanceType<C>;
+  const read = readRecord;
 
   it.each<[string, RecordClass<any>, string, Record<string, unknown>]>([
     [

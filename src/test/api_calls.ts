@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest';
 import type { Api } from '../api/api';
 import type { ApiResult } from '../api/api_result';
-import type { RecordedRequest } from '../../dev/service/types';
+import type { RecordedRequest, Reply } from '../../dev/service/types';
+import { parseJson, type RecordClass } from '../model/record';
 import type { ApiHarness } from './api_harness';
 
 // What one Api call put on the wire, checked against the stand-in's record of it: the method, the raw
@@ -85,4 +86,24 @@ export function itSendsSignedInCalls(
     h.net.clearToken();
     expect(await failure(call(h.api))).toMatchObject({ status: 401 });
   });
+}
+
+/** An answer of the JSON text as written (number lexemes and malformed values kept). */
+export function jsonText(text: string): Reply {
+  return { text, headers: { 'content-type': 'application/json' } };
+}
+
+/** An enveloped answer whose "data" is the JSON text given. */
+export function rawJson(data: string): Reply {
+  return jsonText(`{"code":0,"msg":"ok","data":${data}}`);
+}
+
+/** Makes the stand-in answer one path with the JSON text given. */
+export function answerJsonText(h: ApiHarness, method: 'get' | 'post', path: string, text: string): void {
+  h.standIn.routes[method](path, () => jsonText(text));
+}
+
+/** A record read from JSON text, as an answer would be. */
+export function readRecord<C extends RecordClass<any>>(cls: C, json: string): InstanceType<C> {
+  return cls.fromJson(parseJson(json)) as InstanceType<C>;
 }
