@@ -55,6 +55,18 @@ const CitySelectorPage = lazyPage(() =>
   import('./page/position_selector_page/city_selector_page').then((m) => m.CitySelectorPage),
 );
 
+// Account screens.
+
+// Feedback, notices and the ride code.
+
+// Custom bus and orders.
+
+// Route requests, tour coaches, advertisements, invoices and IC-card outlets.
+
+// Driver operations.
+
+// School-bus leave and the rides map.
+
 // The route table: every page is reached by name through the one route generator. Builders check the
 // pushed argument at run time; a mismatch is a TypeError that shows the error page for that route.
 
