@@ -6,8 +6,6 @@ import './app.css';
 import { Api } from './api/api';
 import { Application, SETTING_BOX } from './application';
 import { buildSettings } from './config';
-import { FeedbackDao } from './dao/feedback_dao';
-import { Feedback } from './model/entity/feedback';
 import { isJsonObject } from './model/record';
 import { DictCacheModel } from './model/view_model/dict_cache_model';
 import { GlobalDataModel } from './model/view_model/global_data_model';
@@ -20,12 +18,10 @@ import { initCrashReporting, reportError } from './platform/crash';
 import { kvStore } from './platform/kv_store';
 import { setUpMapSdk } from './platform/map_sdk';
 import { getRouter, isOpenRoute } from './router';
-import { DI } from './util/di';
 import { debugPrint } from './util/log';
 import { StringUtil } from './util/string_util';
 import { installAntdRenderer } from './widget/antd_render';
 import { PageCommon } from './widget/page_common';
-import { sharedPartsTestHooks } from './widget/shared_parts_test_hooks';
 import { Navigator, rootNavigator } from './widget/navigator/navigator';
 import type { PageRoute, RouteSettings } from './widget/navigator/types';
 
@@ -159,23 +155,12 @@ export function App() {
   );
 }
 
-/** Browser tests drive the navigator of a test build through this handle; other builds have none. */
-function exposeTestHooks(): void {
-  (window as unknown as Record<string, unknown>)['__norvane'] = {
-    push: (name: string, args?: unknown) => rootNavigator()?.pushNamed(name, args),
-    pop: (result?: unknown) => rootNavigator()?.pop(result),
-    routes: () => rootNavigator()?.routes.map((r) => r.settings.name) ?? [],
-    shared: sharedPartsTestHooks(),
-    feedbackDao: () => DI.get(FeedbackDao),
-    Feedback,
-  };
-}
-
 /** The process entry: crash reporting first, then the root component. */
 export async function main(): Promise<void> {
   installAntdRenderer();
   await initCrashReporting(buildSettings.crashReportDsn);
-  if (import.meta.env.MODE === 'test') exposeTestHooks();
+  // Test builds only: the module stays out of every other bundle.
+  if (import.meta.env.MODE === 'test') (await import('./test_hooks')).exposeTestHooks();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(<App />);

@@ -1,0 +1,17 @@
+import { FeedbackDao } from './dao/feedback_dao';
+import { Feedback } from './model/entity/feedback';
+import { DI } from './util/di';
+import { sharedPartsTestHooks } from './widget/shared_parts_test_hooks';
+import { rootNavigator } from './widget/navigator/navigator';
+
+/** Browser tests drive the navigator of a test build through this handle; other builds have none. */
+export function exposeTestHooks(): void {
+  (window as unknown as Record<string, unknown>)['__norvane'] = {
+    push: (name: string, args?: unknown) => rootNavigator()?.pushNamed(name, args),
+    pop: (result?: unknown) => rootNavigator()?.pop(result),
+    routes: () => rootNavigator()?.routes.map((r) => r.settings.name) ?? [],
+    shared: sharedPartsTestHooks(),
+    feedbackDao: () => DI.get(FeedbackDao),
+    Feedback,
+  };
+}
