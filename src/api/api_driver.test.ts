@@ -42,13 +42,14 @@ const calls: CallCase[] = [
     check: ({ data }) => {
       const page = data as PageResult<RoutineForDriver>;
       expect(page).toBeInstanceOf(PageResult);
-      expect(page.total).toBe(3);
+      expect(page.total).toBe(23);
+      expect(page.records).toHaveLength(20);
       expect(page.records[0]).toBeInstanceOf(RoutineForDriver);
       expect(page.records[0]).toMatchObject({
         id: '5001',
         routineId: '2001',
         routineName: '校车1号线',
-        passengerCount: 4,
+        passengerCount: 6,
         direction: true,
         busId: 'B01',
         busPlate: '苏B·D1234',
@@ -78,8 +79,11 @@ const calls: CallCase[] = [
       expect(rides.map((r) => [r.passengerName, r.status])).toEqual([
         ['张子涵', 1],
         ['李沐阳', 1],
-        ['王一诺', 0],
+        // 王一诺's parent asked leave for these days.
+        ['王一诺', 2],
         ['陈思远', 2],
+        ['刘欣怡', 0],
+        ['赵俊杰', 0],
       ]);
       expect(rides[0]).toBeInstanceOf(PassengerHistory);
       // The same moment, once local with a blank and once in UTC.

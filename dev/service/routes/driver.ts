@@ -1,13 +1,20 @@
 import { isReply, requireBearer } from '../auth';
 import type { Fixture } from '../fixture';
-import { defaultDriverFixture, type DriverFixture, type RideRecordRow } from '../fixtures/driver';
+import {
+  defaultDriverFixture,
+  type DriverFixture,
+  type PositionUploadRow,
+  type RideRecordRow,
+} from '../fixtures/driver';
+import { defaultRidesFixture, type LeaveRow } from '../fixtures/rides';
 import { envelope, pageOf, type RouteModule, type StandInContext } from '../types';
 import { badRequest, isNumberOrNull, isObject, isPage, isTextOrNull, jsonBody } from './checks';
 
 // The driver's side of the school bus under "/bus/passenger/history/", "/bus/bus/position" and
 // "/bus/routineOpened": trips, ride records with their boarding states, parents' messages, boarding
 // stations, trip notices and the position upload. Every call needs a signed-in user; the stand-in does
-// not split trips by driver, so any signed-in account sees the sample driver's trips.
+// not split trips by driver, so any signed-in account sees the sample driver's trips. A pupil whose
+// parent's leave is in force for a ride is answered as on leave (2) until the driver boards them.
 
 type DriverContext = StandInContext<Partial<Fixture>, Record<string, unknown>>;
 
@@ -18,20 +25,45 @@ export function driverData(ctx: DriverContext): DriverFixture {
   return fixture.driver;
 }
 
-/** The bodies of the position uploads, in the order they arrived. */
-export function positionUploads(ctx: DriverContext): unknown[] {
-  let rows = ctx.state['positionUploads'] as unknown[] | undefined;
-  if (!rows) {
-    rows = [];
-    ctx.state['positionUploads'] = rows;
-  }
-  return rows;
+/** Every position upload, in the order it arrived. */
+export function positionUploads(ctx: DriverContext): PositionUploadRow[] {
+  return driverData(ctx).positionUploads;
 }
 
 /** A ride record as answered: the stored change reason is not part of it. */
 export function rideJson(row: RideRecordRow): Omit<RideRecordRow, 'offReason'> {
   const { offReason: _offReason, ...rest } = row;
   return rest;
+}
+
+function leavesOf(ctx: DriverContext): LeaveRow[] {
+  const fixture = ctx.fixture as Partial<Fixture>;
+  fixture.rides ??= defaultRidesFixture();
+  return fixture.rides.leaves;
+}
+
+/** Leave texts are local "yyyy-MM-dd HH:mm:ss". */
+function localTime(text: string): number {
+  return new Date(text.replace(' ', 'T')).getTime();
+}
+
+/** Whether a leave covers this ride at `now`: not cancelled, same routine and pupil, direction and time. */
+export function leaveCovers(leave: LeaveRow, ride: RideRecordRow, now: number): boolean {
+  if (leave.status === 1) return false;
+  if (leave.routineId !== ride.routineId || leave.passengerId !== ride.passengerId) return false;
+  const covers = leave.direction === 2 || (leave.direction === 0) === ride.direction;
+  return covers && localTime(leave.startDate) <= now && now <= localTime(leave.endDate);
+}
+
+/** The roll call's view of a ride record: a boarded pupil stays boarded, otherwise a leave in force wins. */
+export function rollCallJson(
+  ctx: DriverContext,
+  row: RideRecordRow,
+  now = Date.now(),
+): Omit<RideRecordRow, 'offReason'> {
+  const answer = rideJson(row);
+  if (row.status !== 1 && leavesOf(ctx).some((l) => leaveCovers(l, row, now))) answer.status = 2;
+  return answer;
 }
 
 function directionOf(segment: string | undefined): boolean | undefined {
@@ -67,7 +99,8 @@ export const driverRoutes: RouteModule = (routes) => {
           r.busId === req.params['busId'] &&
           r.direction === direction,
       );
-      return envelope(rows.map(rideJson));
+      const now = Date.now();
+      return envelope(rows.map((r) => rollCallJson(ctx, r, now)));
     },
   );
 
@@ -113,11 +146,12 @@ export const driverRoutes: RouteModule = (routes) => {
       ride.status = change.status;
       ride.offReason = change.offReason;
       ride.updateBy = user.username;
-      // A boarding change means the trip is under way.
+      // A boarding change means the trip is under way; finished runs of earlier days stay as they were.
       for (const trip of data.trips) {
+        if (trip.status === 2) continue;
         if (trip.routineId !== ride.routineId || trip.busId !== ride.busId) continue;
         if ((trip.direction ?? true) !== ride.direction) continue;
-        if (trip.status === 0) trip.status = 1;
+        if ((trip.status ?? 0) === 0) trip.status = 1;
         trip.currentPassengerCount = data.rides.filter(
           (r) =>
             r.routineId === trip.routineId &&
@@ -160,8 +194,8 @@ export const driverRoutes: RouteModule = (routes) => {
     ) {
       return badRequest('位置参数错误');
     }
-    positionUploads(ctx).push(body);
     const { longitude, latitude } = position as { longitude: number | null; latitude: number | null };
+    positionUploads(ctx).push({ busId: body['busId'], longitude, latitude, time: Date.now() });
     // A fix without coordinates leaves the last known position where it was.
     if (longitude !== null && latitude !== null) {
       driverData(ctx).busPositions[body['busId']] = { longitude, latitude };
