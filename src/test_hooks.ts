@@ -1,5 +1,6 @@
 import { FeedbackDao } from './dao/feedback_dao';
 import { Feedback } from './model/entity/feedback';
+import { imagePicker, type PickImageOptions } from './platform/image_picker';
 import { DI } from './util/di';
 import { sharedPartsTestHooks } from './widget/shared_parts_test_hooks';
 import { rootNavigator } from './widget/navigator/navigator';
@@ -13,5 +14,10 @@ export function exposeTestHooks(): void {
     shared: sharedPartsTestHooks(),
     feedbackDao: () => DI.get(FeedbackDao),
     Feedback,
+    /** Picks through the build's own picker; the bytes come back as a plain array. */
+    pickImage: async (options: PickImageOptions) => {
+      const picked = await imagePicker().pickImage(options);
+      return picked && { path: picked.path, mimeType: picked.mimeType, bytes: [...picked.bytes] };
+    },
   };
 }
