@@ -249,7 +249,7 @@ export interface RecordClass<F> {
 export type RecordOf<C> = C extends abstract new (...args: any) => infer I ? I : never;
 
 /** What a value is, never what it holds: these messages can reach logs and crash reports. */
-function describe(v: unknown): string {
+export function describeValue(v: unknown): string {
   if (isLosslessNumber(v)) {
     return INTEGER_LEXEME.test(v.value) ? 'an integer' : 'a number with a fraction or an exponent';
   }
@@ -280,7 +280,8 @@ export function record<const T extends readonly Field[]>(name: string, fields: T
     }
 
     static fromJson(this: new () => WireRecord, input: unknown): WireRecord {
-      if (!isJsonObject(input)) throw new FormatError(`${name}: expected an object, got ${describe(input)}`);
+      if (!isJsonObject(input))
+        throw new FormatError(`${name}: expected an object, got ${describeValue(input)}`);
       const out = new this() as unknown as Record<string, unknown>;
       for (const row of rows) {
         const raw = Object.hasOwn(input, row.key) ? input[row.key] : undefined;
@@ -294,7 +295,7 @@ export function record<const T extends readonly Field[]>(name: string, fields: T
           const where = issue && issue.path.length > 0 ? `[${issue.path.join('][')}]` : '';
           const detail = issue?.code === 'custom' && issue.message ? `: ${issue.message}` : '';
           throw new FormatError(
-            `${name}.${row.key}${where}: expected ${row.kind.label}, got ${describe(raw)}${detail}`,
+            `${name}.${row.key}${where}: expected ${row.kind.label}, got ${describeValue(raw)}${detail}`,
           );
         }
         if (!row.kind.dropped) out[row.field] = parsed.data;
@@ -319,7 +320,7 @@ export function record<const T extends readonly Field[]>(name: string, fields: T
 
 /** Reads a JSON array of objects with a record's reader. */
 export function readList<R>(reader: (json: unknown) => R, input: unknown, what: string): R[] {
-  if (!Array.isArray(input)) throw new FormatError(`${what}: expected an array, got ${describe(input)}`);
+  if (!Array.isArray(input)) throw new FormatError(`${what}: expected an array, got ${describeValue(input)}`);
   return input.map((e) => reader(e));
 }
 

@@ -37,6 +37,23 @@ describe('request log lines', () => {
     expect(h.log.join('\n')).not.toContain('13800000000');
   });
 
+  it('masks the coordinates of the nearby search and the push token in the log and in errors', async () => {
+    h = await startApiHarness({
+      standIn: { routes: (r) => r.get('/bus/app/registerIos/:token', () => ({ status: 500, json: {} })) },
+    });
+    await h.api.fetchRealTimePositionRoutineQuery(120.30917, 31.90844);
+    const error = await h.api.registerIos('a1b2c3d4e5f6').then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(h.log.filter((l) => l.startsWith('fetch: '))).toEqual([
+      'fetch: /bus/realtime/near/routine/***/***',
+      'fetch: /bus/app/registerIos/***',
+    ]);
+    expect((error as HttpError).path).toBe('/bus/app/registerIos/***');
+    expect(h.log.join('\n')).not.toMatch(/120\.30917|31\.90844|a1b2c3d4e5f6/);
+  });
+
   it('names the masked path in the error of a refused SMS check', async () => {
     h = await startApiHarness();
     const error = await h.api.verifySmsCode('13800000000', '000000').then(

@@ -17,6 +17,7 @@ import {
 } from '../platform/http';
 import { kvStore } from '../platform/kv_store';
 import { debugPrint, devPrint } from './log';
+import { maskedPath } from './path_mask';
 
 // The app's only door to the network. Every request: offline check, then a snapshot of the default
 // headers, the body encoded by its content type, the "fetch: " lines, one send through the transport,
@@ -100,13 +101,6 @@ function encodeForm(data: RequestData): string {
 
 function isAbsoluteUrl(path: string): boolean {
   return /^[a-z][a-z\d+.-]*:\/\//i.test(path);
-}
-
-/** A URL or path without its query, fragment and user info, for log lines and errors. */
-function withoutQuery(path: string): string {
-  let out = path.split(/[?#]/, 1)[0] ?? '';
-  if (isAbsoluteUrl(out)) out = out.replace(/^([a-z][a-z\d+.-]*:\/\/)[^/@]*@/i, '$1');
-  return out;
 }
 
 function isJsonContentType(contentType: string | undefined): boolean {
@@ -215,7 +209,7 @@ export class NetUtil {
     if (new URL(target).origin !== new URL(this._baseUrl).origin) {
       for (const key of Object.keys(headers)) if (key.toLowerCase() === 'authorization') delete headers[key];
     }
-    this._printRequest(withoutQuery(url), undefined, false);
+    this._printRequest(maskedPath(url), undefined, false);
     const response = await this._send('GET', url, { method: 'GET', url: target, headers, onReceiveProgress });
     // Only a refusal is decoded; a package is bytes.
     const ok = response.status >= 200 && response.status <= 299;
@@ -323,7 +317,7 @@ export class NetUtil {
     if (options.params && Object.keys(options.params).length > 0) {
       url += (url.includes('?') ? '&' : '?') + new URLSearchParams(options.params).toString();
     }
-    const shown = options.logPath ?? withoutQuery(path);
+    const shown = options.logPath ?? maskedPath(path);
     this._printRequest(shown, bodyText, options.sensitive === true);
 
     const response = await this._send(method, shown, { method, url, headers, body: bodyText });
@@ -341,7 +335,7 @@ export class NetUtil {
     try {
       return await this._transport.send({ ...request, sendTimeoutMs: this._sendTimeoutMs });
     } catch (e) {
-      const shown = withoutQuery(path);
+      const shown = maskedPath(path);
       if (e instanceof TransportTimeoutError) throw new HttpError('timeout', method, shown);
       const code =
         typeof (e as { code?: unknown }).code === 'string' ? (e as { code: string }).code : undefined;
@@ -367,6 +361,6 @@ export class NetUtil {
       debugPrint(`response: ${status}`);
       return;
     }
-    throw new HttpError('status', method, withoutQuery(path), status, toPlainJson(data));
+    throw new HttpError('status', method, maskedPath(path), status, toPlainJson(data));
   }
 }

@@ -5,8 +5,8 @@ import {
   PlatformError,
   setChannelTransport,
 } from '../platform/native_channel';
-import { MemoryCrashReporter, setCrashReporter } from '../platform/crash';
-import { captureLog } from './log';
+import { MemoryCrashReporter, reportError, setCrashReporter } from '../platform/crash';
+import { captureLog, setDevLinesForTest } from './log';
 import { EVENT_CHANNEL, METHOD_CHANNEL, PlatformChannelError, PlatformUtil } from './platform_util';
 
 let transport: MemoryChannelTransport;
@@ -106,6 +106,31 @@ describe('PlatformUtil events', () => {
     transport.emit(EVENT_CHANNEL, { event: 'device_token_success', data: 'later' });
     expect(reporter.captured).toHaveLength(2);
     expect(got).toEqual(['later']);
+  });
+
+  // A bare device token or device id on the wrong road must not reach the reporter or the log.
+  it.each<[string, () => unknown]>([
+    ['an event that is not a map', () => transport.emit(EVENT_CHANNEL, 'f0e1d2c3b4a5968778695a4b3c2d1e0f')],
+    [
+      'a method answer of the wrong kind',
+      async () => {
+        transport.handle('get_version', () => 'f0e1d2c3b4a5968778695a4b3c2d1e0f');
+        await PlatformUtil.instance.getVersion().catch(reportError);
+      },
+    ],
+  ])('says what kind of value %s was, never the value', async (_case, run) => {
+    setDevLinesForTest(false);
+    const log = captureLog();
+    try {
+      void PlatformUtil.instance;
+      await run();
+    } finally {
+      log.stop();
+      setDevLinesForTest(true);
+    }
+    expect(reporter.captured).toHaveLength(1);
+    expect(String((reporter.captured[0] as Error).message)).toMatch(/a text of 32 characters/);
+    expect(JSON.stringify([String(reporter.captured[0]), log.lines])).not.toContain('f0e1d2c3');
   });
 
   it('passes an absent data as absent', () => {

@@ -1,5 +1,5 @@
 import { channelTransport, type ChannelTransport } from '../platform/native_channel';
-import { isJsonObject } from '../model/record';
+import { describeValue, isJsonObject } from '../model/record';
 import { reportError } from '../platform/crash';
 import { devPrint } from './log';
 
@@ -50,7 +50,8 @@ export class PlatformUtil {
     // The device token travels in the event data: print it only in development builds.
     devPrint(`platform event: ${show(event)}`);
     try {
-      if (!isJsonObject(event)) throw new PlatformChannelError(`Platform event is not a map: ${show(event)}`);
+      if (!isJsonObject(event))
+        throw new PlatformChannelError(`Platform event is not a map: ${describeValue(event)}`);
       this._dispatchEvent(event);
     } catch (e) {
       reportError(e);
@@ -74,7 +75,9 @@ export class PlatformUtil {
   }
 
   private static expect<T>(value: unknown, ok: (v: unknown) => v is T, method: string, what: string): T {
-    if (!ok(value)) throw new PlatformChannelError(`"${method}" answered ${show(value)}, expected ${what}`);
+    if (!ok(value)) {
+      throw new PlatformChannelError(`"${method}" answered ${describeValue(value)}, expected ${what}`);
+    }
     return value;
   }
 

@@ -1,4 +1,5 @@
 import { createDecipheriv } from 'node:crypto';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { basicClient, issueTokens, refreshTokens, type IssuedToken } from '../auth';
@@ -36,7 +37,9 @@ let clients: DevClients | undefined;
 /** The dev client credentials and cipher key, from dev/env (environment variables take precedence). */
 export function devClients(): DevClients {
   if (clients) return clients;
-  const envDir = fileURLToPath(new URL('../../env', import.meta.url));
+  // Under jsdom a module's URL is not a file URL: the tests run from the project's root.
+  const here = new URL('../../env', import.meta.url);
+  const envDir = here.protocol === 'file:' ? fileURLToPath(here) : path.join(process.cwd(), 'dev/env');
   const env = loadEnv(process.env.DEV_SERVICE_MODE ?? 'development', envDir, 'VITE_');
   const password = new Map<string, string>();
   for (const days of ['7', '30', '90', '180']) {

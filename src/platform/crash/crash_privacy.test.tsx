@@ -1,0 +1,117 @@
+import * as Sentry from '@sentry/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../../../dev/service/server';
+import { Api } from '../../api/api';
+import { MemoryConnectivity } from '../connectivity';
+import { AxiosTransport } from '../http/axios';
+import { createMemoryKvStore, setKvStore } from '../kv_store';
+import { setConsoleLogging } from '../../util/log';
+import { NetUtil } from '../../util/net_util';
+import { BrowserCrashReporter } from './browser';
+import { CapacitorCrashReporter } from './capacitor';
+import { reportError, setCrashReporter, type CrashReporter } from './index';
+
+// The real browser reporter, started with an endpoint, over the app's own requests (XHR, as in the web
+// view): the event it would send carries no phone number, SMS code, coordinates or push token.
+
+const PHONE = '13912345678';
+const CODE = '864213';
+const LNG = '120.30917';
+const LAT = '31.90844';
+const DEVICE_TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+const DSN = 'https://0123456789abcdef0123456789abcdef@crash.example.com/42';
+
+interface SentEvent {
+  exception?: { values?: Array<{ value?: string }> };
+  breadcrumbs?: Array<{ category?: string; data?: Record<string, unknown>; message?: string }>;
+  request?: { url?: string };
+}
+
+const envelopes: string[] = [];
+
+const readingTransport: Sentry.BrowserOptions['transport'] = (options) =>
+  Sentry.createTransport(options, async (request) => {
+    envelopes.push(typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body));
+    return { statusCode: 200 };
+  });
+
+function sentEvents(): SentEvent[] {
+  return envelopes.flatMap((envelope) => {
+    const lines = envelope.split('\n');
+    const out: SentEvent[] = [];
+    for (let i = 1; i + 1 < lines.length; i += 2) {
+      const header = JSON.parse(lines[i]!) as { type?: string };
+      if (header.type === 'event') out.push(JSON.parse(lines[i + 1]!) as SentEvent);
+    }
+    return out;
+  });
+}
+
+describe('crash reports', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn();
+    setKvStore(createMemoryKvStore());
+    NetUtil.setInstanceForTest(
+      new NetUtil({
+        transport: new AxiosTransport(),
+        baseUrl: standIn.baseUrl,
+        connectivity: new MemoryConnectivity('wifi'),
+      }),
+    );
+  });
+  afterAll(async () => {
+    setConsoleLogging(false);
+    NetUtil.setInstanceForTest(undefined);
+    await standIn.close();
+  });
+
+  it.each<[string, () => CrashReporter]>([
+    ['browser', () => new BrowserCrashReporter(readingTransport)],
+    ['Capacitor', () => new CapacitorCrashReporter(readingTransport)],
+  ])(
+    'of the %s reporter keep method, masked path and status of each request, nothing else',
+    async (_name, make) => {
+      envelopes.length = 0;
+      // Breadcrumbs live on the process-wide scopes, across reporters.
+      Sentry.getIsolationScope().clearBreadcrumbs();
+      Sentry.getCurrentScope().clearBreadcrumbs();
+      const reporter = make();
+      await reporter.init(DSN);
+      setCrashReporter(reporter);
+      setConsoleLogging(true);
+      const api = Api.instance;
+      await api.fetchVerifyCode(PHONE);
+      await api.loginByVerifyCode(PHONE, CODE).catch(() => undefined);
+      await api.verifySmsCode(PHONE, CODE).catch(() => undefined);
+      await api.fetchRealTimePositionRoutineQuery(Number(LNG), Number(LAT));
+      await api.registerIos(DEVICE_TOKEN).catch(() => undefined);
+      console.log(`typed ${PHONE} ${CODE}`);
+      setConsoleLogging(false);
+
+      reportError(new Error('boom'));
+      await Sentry.flush(2000);
+      await Sentry.close();
+
+      const events = sentEvents();
+      expect(events).toHaveLength(1);
+      const event = events[0]!;
+      expect(event.exception?.values?.[0]?.value).toBe('boom');
+      const text = JSON.stringify(event);
+      for (const secret of [PHONE, CODE, LNG, LAT, DEVICE_TOKEN, 'SMS@', 'mobile=', 'code=']) {
+        expect(text).not.toContain(secret);
+      }
+      const crumbs = event.breadcrumbs ?? [];
+      expect(crumbs.some((c) => c.category === 'console')).toBe(false);
+      const requests = crumbs.filter((c) => c.category === 'xhr').map((c) => c.data);
+      const base = standIn.baseUrl;
+      expect(requests).toEqual([
+        { method: 'GET', url: `${base}/admin/mobile/***`, status_code: 200 },
+        { method: 'POST', url: `${base}/auth/mobile/token/sms`, status_code: expect.any(Number) },
+        { method: 'DELETE', url: `${base}/admin/mobile/***/***`, status_code: expect.any(Number) },
+        { method: 'GET', url: `${base}/bus/realtime/near/routine/***/***`, status_code: 200 },
+        { method: 'GET', url: `${base}/bus/app/registerIos/***`, status_code: expect.any(Number) },
+      ]);
+    },
+  );
+});
