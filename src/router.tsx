@@ -66,6 +66,14 @@ const CitySelectorPage = lazyPage(() =>
 // Driver operations.
 
 // School-bus leave and the rides map.
+const LeavePage = lazyPage(() => import('./page/leave_page/leave_page').then((m) => m.LeavePage));
+const LeaveListPage = lazyPage(() => import('./page/leave_page/leave_list_page').then((m) => m.LeaveListPage));
+const LeaveDetailPage = lazyPage(() =>
+  import('./page/leave_page/leave_detail_page').then((m) => m.LeaveDetailPage),
+);
+const RoutineForUserPage = lazyPage(() =>
+  import('./page/routine_for_user_page/routine_for_user_page').then((m) => m.RoutineForUserPage),
+);
 
 // The route table: every page is reached by name through the one route generator. Builders check the
 // pushed argument at run time; a mismatch is a TypeError that shows the error page for that route.
@@ -189,7 +197,7 @@ function table(): Map<string, PageBuilder> {
       '/passengerCheck',
       recordArg(RoutineForDriver, () => placeholder('/passengerCheck', 'PassengerCheckPage')()),
     ],
-    ['/routineForUser', none(placeholder('/routineForUser', 'RoutineForUserPage'))],
+    ['/routineForUser', none(() => <RoutineForUserPage />)],
     ['/busQrcode', none(placeholder('/busQrcode', 'UserQrCodePage'))],
     ['/createQrCode', textArg(() => placeholder('/createQrCode', 'CreateQrCodePage')())],
     ['/newsDetail', textArg((id) => <NewsDetailPage arguments={id} />)],
@@ -211,9 +219,9 @@ function table(): Map<string, PageBuilder> {
     ['/moreMenu', none(() => <MoreMenuPage />)],
     ['/invoiceType', none(placeholder('/invoiceType', 'InvoiceTypePage'))],
     ['/eInvoice', none(placeholder('/eInvoice', 'EInvoicePage'))],
-    ['/leave', none(placeholder('/leave', 'LeavePage'))],
-    ['/leaveList', none(placeholder('/leaveList', 'LeaveListPage'))],
-    ['/leaveDetail', recordArg(RoutineLeave, () => placeholder('/leaveDetail', 'LeaveDetailPage')())],
+    ['/leave', none(() => <LeavePage />)],
+    ['/leaveList', none(() => <LeaveListPage />)],
+    ['/leaveDetail', recordArg(RoutineLeave, (arg) => <LeaveDetailPage arguments={arg} />)],
     ['/positionSelector', none(() => <PositionSelectorPage />)],
     ['/realTimeBus', recordArg(RealTimeBusPageArgs, (arg) => <RealTimeBusPage arguments={arg} />)],
     [

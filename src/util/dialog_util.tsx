@@ -78,10 +78,10 @@ export class DialogUtil {
     await showOverlay<void>((close) => appDialog(<NoticeDialog message={message} onClose={() => close()} />));
   }
 
-  /** A question with a text input; undefined when closed by the system back. */
-  static textConfirm(message: string, hint: string): Promise<TextDialogResult | undefined> {
+  /** A question with a text input (holding `initialText` at first); undefined when closed by the system back. */
+  static textConfirm(message: string, hint: string, initialText = ''): Promise<TextDialogResult | undefined> {
     return showOverlay<TextDialogResult>((close) =>
-      appDialog(<TextDialog message={message} hint={hint} onAnswer={close} />),
+      appDialog(<TextDialog message={message} hint={hint} initialText={initialText} onAnswer={close} />),
     );
   }
 

@@ -129,13 +129,16 @@ export function NoticeDialog({ message, onClose }: { message: string; onClose: (
 export function TextDialog({
   message,
   hint,
+  initialText = '',
   onAnswer,
 }: {
   message: string;
   hint: string;
+  /** What the field holds when the dialog opens (a text the service turned down, to try again). */
+  initialText?: string;
   onAnswer: (result: TextDialogResult) => void;
 }) {
-  const [text, setText] = useState('');
+  const [text, setText] = useState(initialText);
   const _onCancel = () => onAnswer(new TextDialogResult(false, text));
   const _onConfirm = () => {
     // Only the empty text is refused: blanks are content.

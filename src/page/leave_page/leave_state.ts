@@ -1,0 +1,49 @@
+import type { RoutineLeave } from '../../model/domain/routine_leave';
+import { LeaveState } from '../../model/domain/school_bus_codes';
+import { DateTime } from '../../util/date_time';
+
+// How a leave reads to the parent: its type label and its phase tag. An end date covers the whole of
+// its last day, so a leave ending today is still in effect until midnight, and can still be cancelled.
+
+/** The labels of `LeaveDirection` 0, 1 and 2. */
+export const LEAVE_DIRECTION_LABELS: readonly string[] = ['上学', '放学', '上学，放学'];
+
+/** The label of a leave type; empty for an absent or unknown one. */
+export function leaveDirectionLabel(direction: number | undefined): string {
+  return direction === undefined ? '' : (LEAVE_DIRECTION_LABELS[direction] ?? '');
+}
+
+export interface LeaveStateTag {
+  readonly label: string;
+  /** Background of the white tag text; shades dark enough for small white text. */
+  readonly color: string;
+}
+
+export const LEAVE_STATE_TAGS = {
+  cancelled: { label: '已撤销', color: '#A65A00' },
+  notStarted: { label: '未开始', color: '#1976D2' },
+  expired: { label: '已过期', color: '#757575' },
+  inEffect: { label: '生效中', color: '#2E7D32' },
+} as const satisfies Record<string, LeaveStateTag>;
+
+function dayKey(t: DateTime): number {
+  const local = t.toLocal();
+  return local.year * 10_000 + local.month * 100 + local.day;
+}
+
+/** The leave's last day lies before today. */
+export function isLeaveExpired(leave: RoutineLeave, now: DateTime = DateTime.now()): boolean {
+  return leave.endDate !== undefined && dayKey(leave.endDate) < dayKey(now);
+}
+
+export function leaveState(leave: RoutineLeave, now: DateTime = DateTime.now()): LeaveStateTag {
+  if (leave.status === LeaveState.cancelled) return LEAVE_STATE_TAGS.cancelled;
+  if (leave.startDate !== undefined && leave.startDate.isAfter(now)) return LEAVE_STATE_TAGS.notStarted;
+  if (isLeaveExpired(leave, now)) return LEAVE_STATE_TAGS.expired;
+  return LEAVE_STATE_TAGS.inEffect;
+}
+
+/** The detail offers "撤销请假" unless the leave is cancelled already or over. */
+export function canCancelLeave(leave: RoutineLeave, now: DateTime = DateTime.now()): boolean {
+  return leave.status !== LeaveState.cancelled && !isLeaveExpired(leave, now);
+}
