@@ -67,7 +67,9 @@ const CitySelectorPage = lazyPage(() =>
 
 // School-bus leave and the rides map.
 const LeavePage = lazyPage(() => import('./page/leave_page/leave_page').then((m) => m.LeavePage));
-const LeaveListPage = lazyPage(() => import('./page/leave_page/leave_list_page').then((m) => m.LeaveListPage));
+const LeaveListPage = lazyPage(() =>
+  import('./page/leave_page/leave_list_page').then((m) => m.LeaveListPage),
+);
 const LeaveDetailPage = lazyPage(() =>
   import('./page/leave_page/leave_detail_page').then((m) => m.LeaveDetailPage),
 );

@@ -191,6 +191,8 @@ describe('ride and leave calls against the stand-in', () => {
 
   it('asks for the riders of both directions for a leave of both rides, and files one leave per rider', async () => {
     const day = DateTime.local(2026, 12, 22);
+    // The service takes leave only for the parent's own children: make user 1 李沐阳's parent too.
+    ridesData(h.standIn).passengersByUser[1]!.push('7002');
     for (const direction of leaveTripDirections(LeaveDirection.both)) {
       await h.api.fetchHistoryForUser('2001', direction);
     }

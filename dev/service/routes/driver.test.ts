@@ -93,7 +93,7 @@ describe('driver stand-in', () => {
     expect(await call(s, 'GET', '/bus/bus/position/B03')).toEqual({ longitude: 120.28, latitude: 31.9 });
   });
 
-  it('takes a leave from its first to its last moment', () => {
+  it('takes a leave from its first moment to the end of its last day', () => {
     const ride = defaultFixture().driver.rides.find((r) => r.id === '9003')!;
     const leave = { ...defaultFixture().rides.leaves[0]!, startDate: '2026-12-20 00:00:00' };
     leave.endDate = '2026-12-22 00:00:00';
@@ -101,6 +101,7 @@ describe('driver stand-in', () => {
     expect(leaveCovers(leave, ride, at('2026-12-19T23:59:59'))).toBe(false);
     expect(leaveCovers(leave, ride, at('2026-12-20T00:00:00'))).toBe(true);
     expect(leaveCovers(leave, ride, at('2026-12-22T00:00:00'))).toBe(true);
-    expect(leaveCovers(leave, ride, at('2026-12-22T00:00:01'))).toBe(false);
+    expect(leaveCovers(leave, ride, at('2026-12-22T23:59:59'))).toBe(true);
+    expect(leaveCovers(leave, ride, at('2026-12-23T00:00:00'))).toBe(false);
   });
 });

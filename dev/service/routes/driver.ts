@@ -47,12 +47,18 @@ function localTime(text: string): number {
   return new Date(text.replace(' ', 'T')).getTime();
 }
 
+/** The first moment after a leave: its end date names its last day, which it covers whole. */
+export function leaveEndsAt(endDate: string): number {
+  const end = new Date(localTime(endDate));
+  return new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1).getTime();
+}
+
 /** Whether a leave covers this ride at `now`: not cancelled, same routine and pupil, direction and time. */
 export function leaveCovers(leave: LeaveRow, ride: RideRecordRow, now: number): boolean {
   if (leave.status === 1) return false;
   if (leave.routineId !== ride.routineId || leave.passengerId !== ride.passengerId) return false;
   const covers = leave.direction === 2 || (leave.direction === 0) === ride.direction;
-  return covers && localTime(leave.startDate) <= now && now <= localTime(leave.endDate);
+  return covers && localTime(leave.startDate) <= now && now < leaveEndsAt(leave.endDate);
 }
 
 /** The roll call's view of a ride record: a boarded pupil stays boarded, otherwise a leave in force wins. */

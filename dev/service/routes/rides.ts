@@ -8,7 +8,10 @@ import { driverData, rideJson } from './driver';
 // The parents' side of the school bus: the signed-in user's rides in progress with the last position of
 // their buses, messages to the driver (listed in the driver's roll call from then on), the riders a
 // routine has for the user, and school-bus leave: ask, list (newest first), cancel. Everything needs a
-// signed-in user and shows only the passengers that user is the parent of.
+// signed-in user and shows only the passengers that user is the parent of. A leave for someone else's
+// child, or one that clashes with a leave in force, and a message about another family's ride are
+// refused with code 1 and the reason, as the service does. The messages and the leaves land in the
+// state the driver's roll call answers from (fixtures/driver.ts, fixtures/rides.ts).
 
 type RidesContext = StandInContext<Partial<Fixture>, Record<string, unknown>>;
 
@@ -38,6 +41,34 @@ function ownPassengers(ctx: RidesContext, userId: number): Set<string> {
 function leaveJson(row: LeaveRow): Omit<LeaveRow, 'userId'> {
   const { userId: _userId, ...rest } = row;
   return rest;
+}
+
+/** A leave request as checked by `isLeaveRequest`. */
+interface LeaveRequest {
+  routineId: string;
+  passengerId: string;
+  passengerName: string;
+  direction: number;
+  startDate: string;
+  endDate: string;
+  offReason: string;
+}
+
+/** Both leave types cover a ride in one direction at least. */
+function directionsMeet(a: number, b: number): boolean {
+  return a === 2 || b === 2 || a === b;
+}
+
+/** An asked leave clashes with a leave in force of the same pupil and routine on a common day and ride. */
+export function leavesClash(existing: LeaveRow, asked: LeaveRequest): boolean {
+  return (
+    existing.status !== 1 &&
+    existing.passengerId === asked.passengerId &&
+    existing.routineId === asked.routineId &&
+    directionsMeet(existing.direction, asked.direction) &&
+    existing.startDate.slice(0, 10) <= asked.endDate.slice(0, 10) &&
+    asked.startDate.slice(0, 10) <= existing.endDate.slice(0, 10)
+  );
 }
 
 function isLeaveRequest(v: unknown): boolean {
@@ -90,6 +121,15 @@ export const ridesRoutes: RouteModule = (routes) => {
     ) {
       return badRequest('留言参数错误');
     }
+    const ride = ridesData(ctx).rides.find(
+      (r) =>
+        r.routineId === body['routineId'] &&
+        r.busId === body['busId'] &&
+        r.passengerId === body['passengerId'],
+    );
+    if (!ride || !ownPassengers(ctx, user.id).has(ride.passengerId)) {
+      return envelope(null, 1, '只能给孩子所乘车辆的司机留言');
+    }
     const messages = driverData(ctx).messages;
     messages.push({
       id: String(8001 + messages.length),
@@ -123,19 +163,24 @@ export const ridesRoutes: RouteModule = (routes) => {
     if (!Array.isArray(body) || !body.every(isLeaveRequest)) return badRequest('请假参数错误');
     const data = ridesData(ctx);
     const routines = driverData(ctx).openedRoutines;
-    const requests = body as Record<(typeof LEAVE_KEYS)[number], unknown>[];
+    const requests = body as LeaveRequest[];
+    // Like the service: all or nothing, and a refusal is a code with its reason, not an HTTP error.
+    const own = ownPassengers(ctx, user.id);
+    if (!requests.every((r) => own.has(r.passengerId))) return envelope(null, 1, '只能为自己的孩子请假');
+    const clash = requests.find((r) => data.leaves.some((l) => l.userId === user.id && leavesClash(l, r)));
+    if (clash) return envelope(null, 1, `${clash.passengerName}在所选日期已有请假`);
     for (const r of requests) {
       const id = String(3001 + data.leaves.length);
       data.leaves.push({
         id,
-        routineId: r.routineId as string,
+        routineId: r.routineId,
         routineName: routines.find((o) => o.id === r.routineId)?.number ?? '',
-        passengerId: r.passengerId as string,
-        passengerName: r.passengerName as string,
-        direction: r.direction as number,
-        startDate: r.startDate as string,
-        endDate: r.endDate as string,
-        offReason: r.offReason as string,
+        passengerId: r.passengerId,
+        passengerName: r.passengerName,
+        direction: r.direction,
+        startDate: r.startDate,
+        endDate: r.endDate,
+        offReason: r.offReason,
         status: 0,
         userId: user.id,
       });

@@ -50,7 +50,11 @@ export function LeaveDetailPage({ arguments: leave }: { arguments: RoutineLeave 
       <AppBar title="请假" />
       <div className="leave-scroll">
         <LeaveInfoRow label="请假线路" value={leave.routineName ?? ''} testId="leave-detail-routine" />
-        <LeaveInfoRow label="路线类型" value={leaveDirectionLabel(leave.direction)} testId="leave-detail-type" />
+        <LeaveInfoRow
+          label="路线类型"
+          value={leaveDirectionLabel(leave.direction)}
+          testId="leave-detail-type"
+        />
         <LeaveInfoRow
           label="开始日期"
           value={leave.startDate ? DateTimeExt.dayFormat(leave.startDate) : ''}

@@ -70,8 +70,7 @@ export interface LeaveFormInput {
 }
 
 export type LeaveFormCheck =
-  | { readonly ok: true; readonly requests: LeaveReq[] }
-  | { readonly ok: false; readonly toast: string };
+  { readonly ok: true; readonly requests: LeaveReq[] } | { readonly ok: false; readonly toast: string };
 
 /** The checks of "确认请假", each stopping with its toast; then one request per ticked pupil. */
 export function checkLeaveForm(input: LeaveFormInput): LeaveFormCheck {

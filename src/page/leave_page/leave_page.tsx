@@ -84,9 +84,7 @@ export function LeavePage() {
   };
 
   const _handleRoutineSelect = async () => {
-    const choice = await showBottomSelector(
-      routines.map((o) => new BottomSelectorModel(o, o.number ?? '')),
-    );
+    const choice = await showBottomSelector(routines.map((o) => new BottomSelectorModel(o, o.number ?? '')));
     // A dismissed sheet keeps the routine chosen before.
     if (choice === undefined || !mounted.current) return;
     setRoutine(choice);
@@ -180,7 +178,11 @@ export function LeavePage() {
           onTap={() => void _handleEndDate()}
           testId="leave-end"
         />
-        <h2 className="leave-heading" id="leave-passengers-heading" style={{ margin: 0, fontWeight: 'normal' }}>
+        <h2
+          className="leave-heading"
+          id="leave-passengers-heading"
+          style={{ margin: 0, fontWeight: 'normal' }}
+        >
           选择乘客
         </h2>
         <div
