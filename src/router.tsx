@@ -56,6 +56,10 @@ const CitySelectorPage = lazyPage(() =>
 );
 
 // Account screens.
+const MessageLoginPage = lazyPage(() =>
+  import('./page/login_page/message_login_page').then((m) => m.MessageLoginPage),
+);
+const RegisterPage = lazyPage(() => import('./page/login_page/register_page').then((m) => m.RegisterPage));
 
 // Feedback, notices and the ride code.
 
@@ -188,8 +192,8 @@ function table(): Map<string, PageBuilder> {
     ['/home', none(() => <HomePage />)],
     ['/searchResult', textArg((keyword) => <SearchResultPage arguments={keyword} />)],
     ['/login', none(() => <LoginPage />)],
-    ['/messageLogin', none(placeholder('/messageLogin', 'MessageLoginPage'))],
-    ['/register', none(placeholder('/register', 'RegisterPage'))],
+    ['/messageLogin', none(() => <MessageLoginPage />)],
+    ['/register', none(() => <RegisterPage />)],
     ['/loginSelector', none(() => <LoginSelectorPage />)],
     ['/web', recordArg(WebPageArg, (arg) => <WebPage arguments={arg} />)],
     ['/map', none(() => <MapPage />)],

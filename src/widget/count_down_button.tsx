@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from './theme';
+import { useCountDown } from './use_count_down';
 
 export interface CountDownButtonProps {
   /** Seconds to count down (starts positive). */
@@ -20,36 +21,22 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
  * second; at the first tick after 0 it runs onTimeout. A tap stops the count and runs onTap.
  */
 export function CountDownButton({ count, onTap, onTimeout, text }: CountDownButtonProps) {
-  const [_count, setCount] = useState(count);
   const [running, setRunning] = useState(true);
-  const countRef = useRef(count);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const actions = useRef({ onTap, onTimeout });
   actions.current = { onTap, onTimeout };
+  const countDown = useCountDown(function _handleTimeout() {
+    setRunning(false);
+    actions.current.onTimeout();
+  });
+  const { start, stop, count: _count } = countDown;
 
-  useEffect(() => {
-    const stop = () => {
-      if (timer.current !== undefined) clearInterval(timer.current);
-      timer.current = undefined;
-    };
-    timer.current = setInterval(function _handleTimeout() {
-      if (countRef.current !== 0) {
-        countRef.current -= 1;
-        setCount(countRef.current);
-      } else {
-        stop();
-        setRunning(false);
-        actions.current.onTimeout();
-      }
-    }, 1000);
-    return stop;
-  }, []);
+  // Before the first paint, so the button never shows a 0 it did not count to. The count is fixed
+  // when the button appears.
+  const initial = useRef(count);
+  useLayoutEffect(() => start(initial.current), [start]);
 
   const _handleTapped = () => {
-    if (timer.current !== undefined) {
-      clearInterval(timer.current);
-      timer.current = undefined;
-    }
+    stop();
     setRunning(false);
     actions.current.onTap();
   };
