@@ -64,6 +64,35 @@ const RegisterPage = lazyPage(() => import('./page/login_page/register_page').th
 // Feedback, notices and the ride code.
 
 // Custom bus and orders.
+const CustomBusPage = lazyPage(() =>
+  import('./page/custom_bus_page/custom_bus_page').then((m) => m.CustomBusPage),
+);
+const RoutineDetailPage = lazyPage(() =>
+  import('./page/custom_bus_page/routine_detail_page').then((m) => m.RoutineDetailPage),
+);
+const StationSelectorPage = lazyPage(() =>
+  import('./page/custom_bus_page/station_selector_page').then((m) => m.StationSelectorPage),
+);
+const RoutineBookPage = lazyPage(() =>
+  import('./page/custom_bus_page/routine_book_page').then((m) => m.RoutineBookPage),
+);
+const IdCardPage = lazyPage(() => import('./page/custom_bus_page/id_card_page').then((m) => m.IdCardPage));
+const MyOrderPage = lazyPage(() => import('./page/custom_bus_page/my_order_page').then((m) => m.MyOrderPage));
+const OrderDetailPage = lazyPage(() =>
+  import('./page/custom_bus_page/order_detail_page').then((m) => m.OrderDetailPage),
+);
+const VelaroMenuPage = lazyPage(() =>
+  import('./page/velaro_menu_page/velaro_menu_page').then((m) => m.VelaroMenuPage),
+);
+const CustomProtocalPage = lazyPage(() =>
+  import('./page/velaro_menu_page/custom_protocal_page').then((m) => m.CustomProtocalPage),
+);
+const PassengerNoticePage = lazyPage(() =>
+  import('./page/velaro_menu_page/passenger_notice_page').then((m) => m.PassengerNoticePage),
+);
+const ConcatUsPage = lazyPage(() =>
+  import('./page/velaro_menu_page/concat_us_page').then((m) => m.ConcatUsPage),
+);
 
 // Route requests, tour coaches, advertisements, invoices and IC-card outlets.
 
@@ -240,23 +269,17 @@ function table(): Map<string, PageBuilder> {
     ['/truthName', none(placeholder('/truthName', 'TruthNamePage'))],
     ['/updatePassword', none(placeholder('/updatePassword', 'UpdatePasswordPage'))],
     ['/citySelector', none(() => <CitySelectorPage />)],
-    ['/customBus', none(placeholder('/customBus', 'CustomBusPage'))],
-    [
-      '/routineDetail',
-      recordArg(RoutineDetailPageArgs, () => placeholder('/routineDetail', 'RoutineDetailPage')()),
-    ],
-    [
-      '/stationSelector',
-      listArg(RoutineStation, () => placeholder('/stationSelector', 'StationSelectorPage')()),
-    ],
-    ['/routineBook', recordArg(RoutineBookPageArgs, () => placeholder('/routineBook', 'RoutineBookPage')())],
-    ['/idCardOcr', none(placeholder('/idCardOcr', 'IdCardPage'))],
-    ['/customBusMenu', none(placeholder('/customBusMenu', 'VelaroMenuPage'))],
-    ['/customProtocal', none(placeholder('/customProtocal', 'CustomProtocalPage'))],
-    ['/passengerNotice', none(placeholder('/passengerNotice', 'PassengerNoticePage'))],
-    ['/concatUs', none(placeholder('/concatUs', 'ConcatUsPage'))],
-    ['/myOrder', none(placeholder('/myOrder', 'MyOrderPage'))],
-    ['/orderDetail', recordArg(OrderResp, () => placeholder('/orderDetail', 'OrderDetailPage')())],
+    ['/customBus', none(() => <CustomBusPage />)],
+    ['/routineDetail', recordArg(RoutineDetailPageArgs, (arg) => <RoutineDetailPage arguments={arg} />)],
+    ['/stationSelector', listArg(RoutineStation, (list) => <StationSelectorPage arguments={list} />)],
+    ['/routineBook', recordArg(RoutineBookPageArgs, (arg) => <RoutineBookPage arguments={arg} />)],
+    ['/idCardOcr', none(() => <IdCardPage />)],
+    ['/customBusMenu', none(() => <VelaroMenuPage />)],
+    ['/customProtocal', none(() => <CustomProtocalPage />)],
+    ['/passengerNotice', none(() => <PassengerNoticePage />)],
+    ['/concatUs', none(() => <ConcatUsPage />)],
+    ['/myOrder', none(() => <MyOrderPage />)],
+    ['/orderDetail', recordArg(OrderResp, (order) => <OrderDetailPage arguments={order} />)],
     ['/myRequest', none(placeholder('/myRequest', 'MyRequestPage'))],
     ['/requestList', none(placeholder('/requestList', 'RequestListPage'))],
     [

@@ -402,10 +402,11 @@ export class Api {
 
   /**
    * Recognises the front of an ID card (`imageData`: the photo in standard Base64). The answer's data
-   * object is handed on as plain JSON ("Name", "IdNum", …). The photo never reaches the log.
+   * object is handed on as plain JSON ("Name", "IdNum", …). A refusal (a "code" other than 0) may come
+   * without data; the page then shows its "msg". The photo never reaches the log.
    */
   async idCardOcr(imageData: string): Promise<ApiResult<Record<string, unknown>>> {
-    return this._post('/bus/sys/idcard', objectOf(Api._plainObject), {
+    return this._post('/bus/sys/idcard', Api._recognition, {
       body: { imageData, side: 'FRONT' },
       sensitive: true,
     });
@@ -414,6 +415,14 @@ export class Api {
   async fetchAllRoutineType(): Promise<ApiResult<RoutineType[]>> {
     return this._get('/bus/routineType', listOf(RoutineType));
   }
+
+  private static readonly _recognition: ResultKind<Record<string, unknown>> = {
+    label: 'ID-card recognition',
+    decode(data, code) {
+      if (data === undefined && code !== undefined && code !== 0) return undefined;
+      return objectOf(Api._plainObject).decode(data, code);
+    },
+  };
 
   /** A JSON object as plain values (numbers as numbers); objectOf has checked that it is one. */
   private static _plainObject(this: void, json: unknown): Record<string, unknown> {

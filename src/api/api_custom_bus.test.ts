@@ -54,7 +54,8 @@ const calls: CallCase[] = [
     check: ({ data }) => {
       const page = data as PageResult<RecruiteRoutine>;
       expect(page).toBeInstanceOf(PageResult);
-      expect(page.total).toBe(3);
+      expect(page.total).toBe(25);
+      expect(page.records).toHaveLength(10);
       const routine = page.records[0]!;
       expect(routine).toBeInstanceOf(RecruiteRoutine);
       expect(Object.keys(routine).sort()).toEqual(
@@ -168,7 +169,14 @@ describe('custom-bus calls against the stand-in', () => {
     const page = (
       await h.api.fetchRecruiteRoutine(new RecruiteRoutineReq({ page: 1, pageSize: 10, orgCode: 'cjzx' }))
     ).data!;
-    expect(page.records.map((r) => r.number)).toEqual(['定制2号线']);
+    expect(page.records.map((r) => r.number)).toEqual([
+      '定制2号线',
+      '定制7号线',
+      '定制12号线',
+      '定制17号线',
+      '定制22号线',
+    ]);
+    expect(page.records.every((r) => r.orgCode === 'cjzx')).toBe(true);
     expect(JSON.parse(h.standIn.requests.at(-1)!.bodyText)).toMatchObject({ orgCode: 'cjzx', plate: null });
   });
 
@@ -181,7 +189,13 @@ describe('custom-bus calls against the stand-in', () => {
   });
 
   it('fails recognition when the service answers without data', async () => {
-    expect(await failure(h.api.idCardOcr('not base64!'))).toBeInstanceOf(FormatError);
+    h.standIn.routes.post('/bus/sys/idcard', () => rawJson('null'));
+    expect(await failure(h.api.idCardOcr(PHOTO))).toBeInstanceOf(FormatError);
+  });
+
+  it('hands on a refusal without data with its code and message', async () => {
+    const result = await h.api.idCardOcr('not base64!');
+    expect([result.code, result.msg, result.data]).toEqual([1, '图片无法识别', undefined]);
   });
 
   it('takes an empty form as an empty list', async () => {
