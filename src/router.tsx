@@ -62,6 +62,19 @@ const MessageLoginPage = lazyPage(() =>
 const RegisterPage = lazyPage(() => import('./page/login_page/register_page').then((m) => m.RegisterPage));
 
 // Feedback, notices and the ride code.
+const FeedbackPage = lazyPage(() => import('./page/feedback_page/feedback_page').then((m) => m.FeedbackPage));
+const FeedbackDetailPage = lazyPage(() =>
+  import('./page/feedback_detail_page/feedback_detail_page').then((m) => m.FeedbackDetailPage),
+);
+const MyNoticePage = lazyPage(() =>
+  import('./page/my_notice_page/my_notice_page').then((m) => m.MyNoticePage),
+);
+const UserQrCodePage = lazyPage(() =>
+  import('./page/user_qr_code_page/user_qr_code_page').then((m) => m.UserQrCodePage),
+);
+const CreateQrCodePage = lazyPage(() =>
+  import('./page/create_qr_code_page/create_qr_code_page').then((m) => m.CreateQrCodePage),
+);
 
 // Custom bus and orders.
 const CustomBusPage = lazyPage(() =>
@@ -233,16 +246,16 @@ function table(): Map<string, PageBuilder> {
       recordArg(RoutineForDriver, () => placeholder('/passengerCheck', 'PassengerCheckPage')()),
     ],
     ['/routineForUser', none(() => <RoutineForUserPage />)],
-    ['/busQrcode', none(placeholder('/busQrcode', 'UserQrCodePage'))],
-    ['/createQrCode', textArg(() => placeholder('/createQrCode', 'CreateQrCodePage')())],
+    ['/busQrcode', none(() => <UserQrCodePage />)],
+    ['/createQrCode', textArg((data) => <CreateQrCodePage arguments={data} />)],
     ['/newsDetail', textArg((id) => <NewsDetailPage arguments={id} />)],
-    ['/myNotice', none(placeholder('/myNotice', 'MyNoticePage'))],
+    ['/myNotice', none(() => <MyNoticePage />)],
     ['/versionCheck', none(placeholder('/versionCheck', 'VersionCheckPage'))],
     ['/aboutOurs', none(() => <AboutUsPage />)],
     ['/protocal', recordArg(ProtocalPageArgs, (arg) => <ProtocalPage arguments={arg} />)],
     ['/setting', none(placeholder('/setting', 'SettingPage'))],
-    ['/feedback', none(placeholder('/feedback', 'FeedbackPage'))],
-    ['/feedbackDetail', textArg(() => placeholder('/feedbackDetail', 'FeedbackDetailPage')())],
+    ['/feedback', none(() => <FeedbackPage />)],
+    ['/feedbackDetail', textArg((type) => <FeedbackDetailPage arguments={type} />)],
     ['/deleteUserConfirm', none(placeholder('/deleteUserConfirm', 'DeleteUserConfirmPage'))],
     ['/deleteUser', none(placeholder('/deleteUser', 'DeleteUserPage'))],
     ['/icCard', none(placeholder('/icCard', 'ICCardPage'))],

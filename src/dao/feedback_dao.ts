@@ -20,4 +20,18 @@ export class FeedbackDao extends DaoBase<Feedback> {
     });
     return rows.map((row) => Feedback.fromJson(row) as Feedback);
   }
+
+  /**
+   * Whether the conversation already holds this message: the same type, user, create time, content and
+   * reply flag (an absent value matches an absent one; an absent reply counts as false).
+   */
+  async containsMessage(message: Feedback): Promise<boolean> {
+    const rows = await DbUtil.selectList(
+      this.tableName,
+      'type IS ? and user_id IS ? and create_time IS ? and content IS ? and coalesce(reply, 0) = ?',
+      [message.type, message.userId, message.createTime, message.content, message.reply === true],
+      { limit: 1 },
+    );
+    return rows.length > 0;
+  }
 }

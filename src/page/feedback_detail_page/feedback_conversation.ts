@@ -1,0 +1,226 @@
+import type { ApiResult } from '../../api/api_result';
+import type { FeedbackDao } from '../../dao/feedback_dao';
+import { NetworkConnectError } from '../../errors/network_connect_error';
+import { FeedbackDomain } from '../../model/domain/feedback_domain';
+import { Feedback } from '../../model/entity/feedback';
+import { FeedbackContentType } from '../../model/entity/feedback_content_type';
+import { FeedbackViewModel } from '../../model/view_model/feedback_view_model';
+import { reportError } from '../../platform/crash';
+import { bytesToBase64 } from '../../util/base64';
+import { ChangeNotifier } from '../../util/change_notifier';
+import { DateTime } from '../../util/date_time';
+
+// One feedback conversation as the chat page holds it: the stored history (ten rows a page, shown
+// oldest first), the service's latest replies after it, and the user's new messages with their
+// uploads. A message is known by its object, never by its position: older history put in front while
+// an upload runs must not make the upload mark another message, and a row that is built again (or a
+// second mount in development) finds the upload already under way instead of posting it twice.
+
+export type UploadState = 'uploading' | 'failed';
+
+export interface ConversationDeps {
+  dao: Pick<FeedbackDao, 'selectByType' | 'insert' | 'insertInTx' | 'containsMessage'>;
+  fetchLastReply(type: string): Promise<ApiResult<FeedbackDomain[]>>;
+  addFeedback(feedback: FeedbackDomain): Promise<ApiResult<never>>;
+}
+
+export interface ConversationUser {
+  /** The signed-in user's id as text. */
+  id: string;
+  /** The sign-in phone number, which the service keeps as the message's writer. */
+  username: string | undefined;
+}
+
+/** Two messages with this key are the same message (the server's id is never kept). */
+function sameMessageKey(f: Feedback): string {
+  return JSON.stringify([
+    f.type ?? null,
+    f.userId ?? null,
+    f.createTime?.millisecondsSinceEpoch ?? null,
+    f.content ?? null,
+    f.reply === true,
+  ]);
+}
+
+/** Oldest first; rows without a time stand before the others, in the order they came. */
+function byCreateTime(a: Feedback, b: Feedback): number {
+  const at = a.createTime?.millisecondsSinceEpoch ?? Number.NEGATIVE_INFINITY;
+  const bt = b.createTime?.millisecondsSinceEpoch ?? Number.NEGATIVE_INFINITY;
+  return at === bt ? 0 : at < bt ? -1 : 1;
+}
+
+export class FeedbackConversation extends ChangeNotifier {
+  /** Oldest first; replaced (never changed in place) on every change. */
+  messages: readonly FeedbackViewModel[] = [];
+  /** The history page last asked for (from 1). */
+  page = 1;
+
+  private prepended = 0;
+  private readonly uploads = new Map<FeedbackViewModel, UploadState>();
+  private readonly keys = new WeakMap<FeedbackViewModel, number>();
+  private nextKey = 1;
+  // History pages are put in front one after the other, in the order they were asked for.
+  private historyQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly type: string,
+    readonly user: ConversationUser,
+    private readonly deps: ConversationDeps,
+  ) {
+    super();
+  }
+
+  /** A stable key of a message for the list's rows. */
+  keyOf(message: FeedbackViewModel): number {
+    let key = this.keys.get(message);
+    if (key === undefined) {
+      key = this.nextKey++;
+      this.keys.set(message, key);
+    }
+    return key;
+  }
+
+  uploadState(message: FeedbackViewModel): UploadState | undefined {
+    return this.uploads.get(message);
+  }
+
+  /** How many older messages history loads have put in front since the last call (then 0 again). */
+  takePrepended(): number {
+    const d = this.prepended;
+    this.prepended = 0;
+    return d;
+  }
+
+  /** The first load: page 1 of the stored history, then the service's latest replies. */
+  async load(): Promise<void> {
+    await this.loadLocal(1);
+    await this.loadRemote();
+  }
+
+  /** One page of the stored history, put in front of what is shown. */
+  loadLocal(page: number): Promise<void> {
+    const run = this.historyQueue.then(() => this._loadLocal(page));
+    this.historyQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** "加载更多": the next older page. */
+  loadLocalMore(): Promise<void> {
+    this.page += 1;
+    return this.loadLocal(this.page);
+  }
+
+  private async _loadLocal(page: number): Promise<void> {
+    const rows = await this.deps.dao.selectByType(this.type, this.user.id, page);
+    // Rows stored while the page is open (sent messages, replies) move the older pages down; a row
+    // that is on screen already is not shown a second time.
+    const shown = new Set(this.messages.map(sameMessageKey));
+    const older = [...rows]
+      .sort(byCreateTime)
+      .filter((row) => !shown.has(sameMessageKey(row)))
+      .map((row) => FeedbackViewModel.fromEntity(row));
+    if (older.length === 0) return;
+    this.messages = [...older, ...this.messages];
+    this.prepended += older.length;
+    this.notify();
+  }
+
+  /**
+   * The service's latest replies, shown after the history in the order received. A reply stored on
+   * an earlier opening is neither stored nor shown again; the new ones are stored in one transaction
+   * that the page does not wait for.
+   */
+  async loadRemote(): Promise<void> {
+    const result = await this.deps.fetchLastReply(this.type);
+    const replies = (result.data ?? []).map((domain) => Feedback.fromDomain(domain));
+    const fresh: Feedback[] = [];
+    const seen = new Set<string>();
+    for (const reply of replies) {
+      const key = sameMessageKey(reply);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      if (await this.deps.dao.containsMessage(reply)) continue;
+      fresh.push(reply);
+    }
+    if (fresh.length === 0) return;
+    const messages = fresh.map((reply) => FeedbackViewModel.fromEntity(reply));
+    // Not awaited, and a failure is not reported: the replies are on screen either way.
+    this.deps.dao.insertInTx(fresh).catch(() => undefined);
+    this.messages = [...this.messages, ...messages];
+    this.notify();
+  }
+
+  /** A typed message, exactly as typed; nothing for an empty input. */
+  sendText(text: string): FeedbackViewModel | undefined {
+    if (text === '') return undefined;
+    return this._append(FeedbackContentType.text, text, undefined);
+  }
+
+  /** A picture message: its bytes, and their padded Base64 as the content. */
+  sendImage(bytes: Uint8Array): FeedbackViewModel {
+    return this._append(FeedbackContentType.image, bytesToBase64(bytes), bytes);
+  }
+
+  private _append(
+    contentType: FeedbackContentType,
+    content: string,
+    imageBytes: Uint8Array | undefined,
+  ): FeedbackViewModel {
+    const message = new FeedbackViewModel({
+      type: this.type,
+      content,
+      contentType,
+      reply: false,
+      status: 0,
+      userId: this.user.id,
+      createTime: DateTime.now(),
+      createBy: this.user.username,
+      sent: false,
+      imageBytes,
+    });
+    this.messages = [...this.messages, message];
+    this.notify();
+    return message;
+  }
+
+  /**
+   * Posts a message of the user's that is not sent yet, then stores it and marks it sent. Does nothing
+   * for a sent message or one whose upload has run or runs already. A post that fails (or that the
+   * service refuses) leaves the message unsent and marked failed; it is never stored.
+   */
+  async upload(message: FeedbackViewModel): Promise<void> {
+    if (message.sent || this.uploads.has(message)) return;
+    this.uploads.set(message, 'uploading');
+    this._changed();
+    let accepted = false;
+    try {
+      const result = await this.deps.addFeedback(FeedbackDomain.fromViewModel(message));
+      accepted = result.code === undefined || result.code === 0;
+    } catch (error) {
+      if (!(error instanceof NetworkConnectError)) reportError(error);
+    }
+    if (!accepted) {
+      this.uploads.set(message, 'failed');
+      this._changed();
+      return;
+    }
+    try {
+      await this.deps.dao.insert(message);
+    } catch (error) {
+      // The service has the message: it counts as sent, and comes back from the service's side.
+      reportError(error);
+    }
+    this.uploads.delete(message);
+    this._markSent(message);
+  }
+
+  private _markSent(message: FeedbackViewModel): void {
+    message.sent = true;
+    this._changed();
+  }
+
+  private _changed(): void {
+    this.messages = [...this.messages];
+    this.notify();
+  }
+}

@@ -1,0 +1,234 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { FeedbackDao } from '../../dao/feedback_dao';
+import { Feedback } from '../../model/entity/feedback';
+import { FeedbackContentType } from '../../model/entity/feedback_content_type';
+import { User } from '../../model/entity/user';
+import { ModelsProvider, type AppModels } from '../../model/view_model/providers';
+import { MemoryCrashReporter, setCrashReporter } from '../../platform/crash';
+import { MemoryHttpTransport, type MemoryHandler } from '../../platform/http/memory';
+import { MemoryImagePicker, setImagePicker } from '../../platform/image_picker';
+import { createTestDb, type TestDb } from '../../test/sqlite_db';
+import { DateTime } from '../../util/date_time';
+import { DbUtil } from '../../util/db_util';
+import { DI } from '../../util/di';
+import { NetUtil } from '../../util/net_util';
+import { Navigator, handleSystemBack, rootNavigator } from '../../widget/navigator/navigator';
+import { testModels } from '../../widget/widget_test_app';
+import { closeOverlays, deferred } from '../../widget/widget_test_support';
+import { FeedbackDetailPage } from './feedback_detail_page';
+
+let db: TestDb;
+let transport: MemoryHttpTransport;
+let picker: MemoryImagePicker;
+let replies: unknown[];
+let post: MemoryHandler;
+
+const ok = { json: { code: 0, msg: 'ok', data: true } };
+
+beforeEach(async () => {
+  db = await createTestDb('better-sqlite3');
+  await DbUtil.init();
+  DI.resetForTest();
+  DI.set(FeedbackDao, new FeedbackDao());
+  replies = [];
+  post = () => ok;
+  transport = new MemoryHttpTransport((request) => {
+    if (request.url.endsWith('/bus/feedback/last/suggest')) return { json: { code: 0, data: replies } };
+    if (request.url.endsWith('/bus/feedback') && request.method === 'POST') return post(request);
+    return { status: 404, json: { code: 404, data: null } };
+  });
+  NetUtil.setInstanceForTest(new NetUtil({ baseUrl: 'http://127.0.0.1:9/api', transport }));
+  picker = new MemoryImagePicker();
+  setImagePicker(picker);
+  setCrashReporter(new MemoryCrashReporter());
+});
+
+afterEach(async () => {
+  await closeOverlays();
+  cleanup();
+  NetUtil.setInstanceForTest(undefined);
+  setImagePicker(undefined);
+  DI.resetForTest();
+  await db.cleanup();
+  vi.restoreAllMocks();
+});
+
+async function signedIn(): Promise<AppModels> {
+  const models = await testModels({ access_token: 't' });
+  models.globalData.user = new User({ id: 3, username: '13800000000' });
+  return models;
+}
+
+/** The page pushed over a first page, as the topics page pushes it. */
+async function openPage(models: AppModels) {
+  render(
+    <ModelsProvider models={models}>
+      <Navigator
+        initialRoute="/"
+        onGenerateRoute={(settings) => ({
+          settings,
+          build: () =>
+            settings.name === '/' ? (
+              <p>topics</p>
+            ) : (
+              <FeedbackDetailPage arguments={settings.arguments as string} />
+            ),
+        })}
+      />
+    </ModelsProvider>,
+  );
+  await act(async () => void rootNavigator()!.pushNamed('/feedbackDetail', 'suggest'));
+  await screen.findByTestId('message-list');
+}
+
+const texts = () => screen.queryAllByTestId('message-text').map((e) => e.textContent);
+const posts = () => transport.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/bus/feedback'));
+const stored = async () =>
+  (await db.read('SELECT content, content_type FROM t_feedback ORDER BY id')).map((r) => r['content']);
+
+function type(text: string) {
+  fireEvent.change(screen.getByRole('textbox', { name: '留言内容' }), { target: { value: text } });
+}
+
+describe('FeedbackDetailPage', () => {
+  it('shows the stored history of the type, then the replies, with the time rule between them', async () => {
+    const row = (type: string, content: string, createTime: DateTime) =>
+      new Feedback({ type, content, contentType: FeedbackContentType.text, userId: '3', createTime });
+    await new FeedbackDao().insertInTx([
+      row('suggest', '旧留言', DateTime.local(2026, 1, 2, 8, 30)),
+      row('suggest', '补充', DateTime.local(2026, 1, 2, 8, 40)),
+      row('complaint', '另一类', DateTime.local(2026, 1, 2, 8, 35)),
+    ]);
+    replies = [
+      {
+        type: 'suggest',
+        content: '客服回复',
+        reply: true,
+        contentType: 'text',
+        userId: '3',
+        createTime: null,
+      },
+    ];
+    await openPage(await signedIn());
+
+    await waitFor(() => expect(texts()).toEqual(['旧留言', '补充', '客服回复']));
+    // Ten minutes apart on an earlier day: the full time; the reply has no time, so no label before it.
+    expect(screen.getAllByTestId('message-time').map((e) => e.textContent)).toEqual(['2026-01-02 08:40']);
+    expect(screen.getAllByTestId('message-item').map((e) => e.className)).toEqual([
+      'message-item own',
+      'message-item own',
+      'message-item reply',
+    ]);
+  });
+
+  it('sends nothing for an empty input; a text shows at once with a spinner, is posted, stored and marked sent', async () => {
+    const answer = deferred<void>();
+    post = async () => {
+      await answer.promise;
+      return ok;
+    };
+    await openPage(await signedIn());
+
+    fireEvent.click(screen.getByTestId('feedback-send'));
+    expect(screen.queryAllByTestId('message-item')).toHaveLength(0);
+
+    type(' 车很准时 ');
+    fireEvent.click(screen.getByTestId('feedback-send'));
+    expect(texts()).toEqual([' 车很准时 ']);
+    expect(screen.getByRole('textbox', { name: '留言内容' })).toHaveValue('');
+    await waitFor(() => expect(screen.getByTestId('message-uploading')).toBeInTheDocument());
+    expect(screen.getByTestId('message-item')).toHaveAttribute('data-sent', 'false');
+
+    await act(async () => answer.resolve());
+    await waitFor(() => expect(screen.getByTestId('message-item')).toHaveAttribute('data-sent', 'true'));
+    expect(screen.queryByTestId('message-uploading')).toBeNull();
+    expect(posts()).toHaveLength(1);
+    expect(JSON.parse(posts()[0]!.body!)).toMatchObject({
+      id: null,
+      type: 'suggest',
+      content: ' 车很准时 ',
+      reply: false,
+      status: 0,
+      userId: '3',
+      contentType: 'text',
+      createBy: '13800000000',
+    });
+    expect(await stored()).toEqual([' 车很准时 ']);
+  });
+
+  it('a failed post ends the spinner and marks the bubble as not sent, storing nothing', async () => {
+    post = () => ({ status: 500, json: { code: 1, msg: '服务异常', data: null } });
+    await openPage(await signedIn());
+    type('你好');
+    fireEvent.click(screen.getByTestId('feedback-send'));
+
+    expect(await screen.findByRole('img', { name: '发送失败' })).toBeInTheDocument();
+    expect(screen.queryByTestId('message-uploading')).toBeNull();
+    expect(screen.getByTestId('message-item')).toHaveAttribute('data-sent', 'false');
+    expect(await stored()).toEqual([]);
+  });
+
+  it('picks a picture from the gallery or the camera and sends it as Base64; a cancelled pick adds nothing', async () => {
+    await openPage(await signedIn());
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    expect(screen.getByTestId('send-more-menu')).toHaveAttribute('data-shown', 'true');
+    expect(screen.getByTestId('send-more-menu').style.height).toBe('103px');
+
+    picker.enqueue(
+      { path: 'blob:x', bytes: new Uint8Array([0xff, 0xd8, 0xff]), mimeType: 'image/jpeg' },
+      null,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '图片' }));
+    await screen.findByTestId('message-image');
+    fireEvent.click(screen.getByRole('button', { name: '拍照' }));
+    await waitFor(() => expect(picker.requests).toHaveLength(2));
+
+    expect(picker.requests).toEqual([
+      { source: 'gallery', quality: 50, preferRearCamera: true },
+      { source: 'camera', quality: 50, preferRearCamera: true },
+    ]);
+    expect(screen.getAllByTestId('message-item')).toHaveLength(1);
+    await waitFor(async () => expect(await stored()).toEqual(['/9j/']));
+    expect(JSON.parse(posts()[0]!.body!)).toMatchObject({ content: '/9j/', contentType: 'image' });
+    // The panel stays open after a pick.
+    expect(screen.getByTestId('send-more-menu')).toHaveAttribute('data-shown', 'true');
+  });
+
+  it('the system back closes the open panel and keeps the page; the next back leaves it', async () => {
+    await openPage(await signedIn());
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+
+    await act(() => handleSystemBack());
+    expect(screen.getByTestId('send-more-menu')).toHaveAttribute('data-shown', 'false');
+    expect(rootNavigator()!.routes.map((r) => r.settings.name)).toEqual(['/', '/feedbackDetail']);
+
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    fireEvent.click(screen.getByTestId('message-list'));
+    expect(screen.getByTestId('send-more-menu')).toHaveAttribute('data-shown', 'false');
+
+    await act(() => handleSystemBack());
+    await waitFor(() => expect(rootNavigator()!.routes.map((r) => r.settings.name)).toEqual(['/']));
+  });
+
+  it('"加载更多" puts the next older page in front', async () => {
+    await new FeedbackDao().insertInTx(
+      Array.from(
+        { length: 12 },
+        (_, i) =>
+          new Feedback({
+            type: 'suggest',
+            content: `m${i + 1}`,
+            contentType: FeedbackContentType.text,
+            userId: '3',
+            createTime: DateTime.local(2026, 3, 1, 8, i),
+          }),
+      ),
+    );
+    await openPage(await signedIn());
+    await waitFor(() => expect(texts()[0]).toBe('m3'));
+
+    fireEvent.click(screen.getByRole('button', { name: '加载更多' }));
+    await waitFor(() => expect(texts()).toEqual(Array.from({ length: 12 }, (_, i) => `m${i + 1}`)));
+  });
+});
