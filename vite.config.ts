@@ -33,6 +33,8 @@ export default defineConfig(({ mode }) => {
     envDir,
     base: './',
     plugins: [react(), productionSettingsCheck(mode)],
+    // The database worker imports modules of its own.
+    worker: { format: 'es' },
     build: {
       outDir: env.BUILD_OUT_DIR ?? 'dist',
       emptyOutDir: true,

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startStandIn } from '../dev/service/server';
 
@@ -16,6 +17,8 @@ const floorDist = path.join(root, '.bench/floor');
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const MARK = 'first-route';
+// Start-up's fixed pause before the first page (its step 14).
+const FIXED_WAIT_MS = 500;
 // The service host never resolves: the app starts as it would offline.
 const SERVICE_BASE = 'https://bench.invalid/api';
 
@@ -81,13 +84,72 @@ interface Start {
   heapBytes: number;
   /** JS and CSS bytes fetched until the first screen (lazy chunks included), uncompressed. */
   fetchedBytes: number;
+  /** The start-up steps' marks ("startup-step-N"), ms from navigation start. */
+  steps: Map<number, number>;
+}
+
+interface StartPair {
+  /** The first start after install: nothing stored, nothing cached. */
+  cold: Start;
+  /** The next start in the same profile: settings, database and files already there. */
+  warm: Start;
+}
+
+type Cdp = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
+
+async function cdpValue<T>(cdp: Cdp, expression: string): Promise<T> {
+  const answer = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as {
+    result: { value?: T };
+  };
+  return answer.result.value as T;
 }
 
 /**
- * One cold start. `serviceUrl`, when given, answers the app's service calls (the bundle is built for an
- * https host that does not exist), so start-up completes and reaches its first routed page.
+ * Waits for the mark by asking through the DevTools protocol every 50 ms: a one-line expression, so no
+ * helper script (and none of its cost) is added to the page being measured.
  */
-async function coldStart(url: string, markTimeoutMs: number, serviceUrl?: string): Promise<Start> {
+async function waitForMark(cdp: Cdp, timeoutMs: number): Promise<number | undefined> {
+  const until = Date.now() + timeoutMs;
+  const expression = `performance.getEntriesByName(${JSON.stringify(MARK)})[0]?.startTime ?? null`;
+  while (Date.now() < until) {
+    const at = await cdpValue<number | null>(cdp, expression).catch(() => null);
+    if (typeof at === 'number') return at;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return undefined;
+}
+
+async function measureStart(page: Page, cdp: Cdp, url: string, markTimeoutMs: number): Promise<Start> {
+  await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+  const mark = await waitForMark(cdp, markTimeoutMs);
+  await page.waitForLoadState('load', { timeout: 120_000 });
+  const dcl = await cdpValue<number>(
+    cdp,
+    `performance.getEntriesByType('navigation')[0]?.domContentLoadedEventEnd ?? 0`,
+  );
+  const until = mark ?? dcl;
+  const fetchedBytes = await cdpValue<number>(
+    cdp,
+    `performance.getEntriesByType('resource')
+      .filter((r) => /\\.(m?js|css)(\\?|$)/.test(r.name) && r.responseEnd <= ${until})
+      .reduce((sum, r) => sum + r.decodedBodySize, 0)`,
+  );
+  const stepMarks = await cdpValue<[string, number][]>(
+    cdp,
+    `performance.getEntriesByType('mark').filter((m) => m.name.startsWith('startup-step-')).map((m) => [m.name, m.startTime])`,
+  );
+  const steps = new Map(stepMarks.map(([name, at]) => [Number(name.slice('startup-step-'.length)), at]));
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return { mark, dcl, heapBytes: heap.usedSize, fetchedBytes, steps };
+}
+
+/**
+ * A first and a second start in one fresh profile. `serviceUrl`, when given, answers the app's service
+ * calls (the bundle is built for an https host that does not exist), so start-up completes and reaches
+ * its first routed page.
+ */
+async function coldAndWarmStart(url: string, markTimeoutMs: number, serviceUrl?: string): Promise<StartPair> {
   const browser = await launchBrowser({ args: ['--host-resolver-rules=MAP bench.invalid ~NOTFOUND'] });
   try {
     const context = await browser.newContext({
@@ -107,33 +169,44 @@ async function coldStart(url: string, markTimeoutMs: number, serviceUrl?: string
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
-    const mark = await page
-      .waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime, MARK, {
-        timeout: markTimeoutMs,
-      })
-      .then((h) => h.jsonValue() as Promise<number>)
-      .catch(() => undefined);
-    const dcl = await page.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-      return nav?.domContentLoadedEventEnd ?? 0;
-    });
-    const fetchedBytes = await page.evaluate((until) => {
-      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((r) => /\.(m?js|css)(\?|$)/.test(r.name) && r.responseEnd <= until)
-        .reduce((sum, r) => sum + r.decodedBodySize, 0);
-    }, mark ?? dcl);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return {
-      mark,
-      dcl,
-      heapBytes: heap.usedSize,
-      fetchedBytes,
-    };
+    const cold = await measureStart(page, cdp, url, markTimeoutMs);
+    // Let the first run's background work (stored settings, database writes) finish.
+    await page.waitForTimeout(1000);
+    const warm = await measureStart(page, cdp, url, markTimeoutMs);
+    return { cold, warm };
   } finally {
     await browser.close();
   }
+}
+
+/** Start-up steps as marked by the app: when each ended, and how long it took after the one before. */
+function printSteps(cold: Start[], warm: Start[]): void {
+  const numbers = [...new Set([...cold, ...warm].flatMap((s) => [...s.steps.keys()]))].sort((x, y) => x - y);
+  if (numbers.length === 0) return;
+  const endOf = (starts: Start[], n: number) => {
+    const values = starts.map((s) => s.steps.get(n)).filter((v): v is number => v !== undefined);
+    return values.length > 0 ? median(values) : undefined;
+  };
+  console.log('');
+  console.log(
+    'start-up steps (median ms from navigation start to the end of the step; + time since the one before):',
+  );
+  console.log('| step | cold | warm |');
+  console.log('|---|---|---|');
+  let prevCold = 0;
+  let prevWarm = 0;
+  const cell = (end: number | undefined, prev: number) =>
+    end === undefined ? '–' : `${ms(end)} (+${ms(end - prev)})`;
+  for (const n of numbers) {
+    const c = endOf(cold, n);
+    const w = endOf(warm, n);
+    console.log(`| ${n} | ${cell(c, prevCold)} | ${cell(w, prevWarm)} |`);
+    prevCold = c ?? prevCold;
+    prevWarm = w ?? prevWarm;
+  }
+  const c = median(cold.map((s) => s.mark ?? 0));
+  const w = median(warm.map((s) => s.mark ?? 0));
+  console.log(`| first page | ${cell(c, prevCold)} | ${cell(w, prevWarm)} |`);
 }
 
 function median(values: number[]): number {
@@ -260,25 +333,29 @@ async function main(): Promise<void> {
 
   const appServer = await startStandIn({ staticDir: appDist });
   const floorServer = await startStandIn({ staticDir: floorDist, modules: [] });
-  const appStarts: Start[] = [];
-  const floorStarts: Start[] = [];
+  const appPairs: StartPair[] = [];
+  const floorPairs: StartPair[] = [];
   try {
     // Alternate the two so that a busy moment of the machine hits both alike.
     // A bundle without the mark costs the full wait once, not five times.
     let appMarkWait = 15_000;
     for (let i = 0; i < RUNS; i++) {
-      const start = await coldStart(appServer.url + '/', appMarkWait, appServer.url);
-      if (start.mark === undefined) appMarkWait = 1000;
-      appStarts.push(start);
-      floorStarts.push(await coldStart(floorServer.url + '/', 15_000));
-      process.stdout.write(`  cold start ${i + 1}/${RUNS} done\n`);
+      const pair = await coldAndWarmStart(appServer.url + '/', appMarkWait, appServer.url);
+      if (pair.cold.mark === undefined) appMarkWait = 1000;
+      appPairs.push(pair);
+      floorPairs.push(await coldAndWarmStart(floorServer.url + '/', 15_000));
+      process.stdout.write(`  cold and warm start ${i + 1}/${RUNS} done\n`);
     }
   } finally {
     await Promise.all([appServer.close(), floorServer.close()]);
   }
+  const appStarts = appPairs.map((p) => p.cold);
+  const floorStarts = floorPairs.map((p) => p.cold);
+  const appWarm = appPairs.map((p) => p.warm);
+  const floorWarm = floorPairs.map((p) => p.warm);
 
   // Until the app marks its first routed page, both sides are measured to DOMContentLoaded.
-  const byMark = [...appStarts, ...floorStarts].every((s) => s.mark !== undefined);
+  const byMark = [...appStarts, ...floorStarts, ...appWarm, ...floorWarm].every((s) => s.mark !== undefined);
   const appMeasure = byMark ? MARK : 'DOMContentLoaded';
   const startOf = (s: Start) => (byMark ? (s.mark as number) : s.dcl);
   const a = {
@@ -329,6 +406,18 @@ async function main(): Promise<void> {
       ms(f.start),
       ratio(a.start, f.start),
     ],
+    [
+      `warm start (the second, settings and database stored) to ${appMeasure} (median)`,
+      ms(median(appWarm.map(startOf))),
+      ms(median(floorWarm.map(startOf))),
+      ratio(median(appWarm.map(startOf)), median(floorWarm.map(startOf))),
+    ],
+    [
+      `cold start less the fixed ${FIXED_WAIT_MS} ms wait (median)`,
+      ms(a.start - FIXED_WAIT_MS),
+      ms(f.start),
+      ratio(a.start - FIXED_WAIT_MS, f.start),
+    ],
     ['JS heap after load, after GC (median)', mb(a.heap), mb(f.heap), ratio(a.heap, f.heap)],
   ];
   const header: [string, string, string, string] = ['figure', 'app', 'floor', 'app/floor'];
@@ -348,6 +437,7 @@ async function main(): Promise<void> {
     );
   }
   console.log("The app's service calls are answered by the stand-in service, so start-up completes.");
+  printSteps(appStarts, appWarm);
 
   console.log('');
   console.log('Measuring the live view…');

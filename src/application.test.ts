@@ -88,23 +88,60 @@ describe('Application.initialize', () => {
     track(NotificationService.instance, 'init', 'notifications');
     track(PositionService.instance, 'init', 'location init');
     track(PositionService.instance, 'startLocation', 'location start');
-    track(DbUtil, 'init', 'database');
-    await runInitialize();
-    expect(order).toEqual([
-      'get_locale',
-      'assets/locale/i18n_zh.json',
-      'assets/locale/i18n_en.json',
-      'assets/locale/i18n_ja.json',
-      'openBox',
-      'app settings',
-      'connectivity subscription',
-      'notifications',
-      'location init',
-      'location start',
-      'database',
-      ...(platform === 'ios' ? ['register_for_notifications'] : []),
-    ]);
-    vi.restoreAllMocks();
+    track(DbUtil, 'init', 'database opening');
+    try {
+      await runInitialize();
+      // The tables and the database load while the locale is asked for; each is awaited at its step.
+      expect(order).toEqual([
+        'get_locale',
+        'assets/locale/i18n_zh.json',
+        'assets/locale/i18n_en.json',
+        'assets/locale/i18n_ja.json',
+        'database opening',
+        'openBox',
+        'app settings',
+        'connectivity subscription',
+        'notifications',
+        'location init',
+        'location start',
+        ...(platform === 'ios' ? ['register_for_notifications'] : []),
+      ]);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('calls the pause hook once, as the closing 500 ms pause begins', async () => {
+    installMemoryPlatform();
+    let calledAt: number | undefined;
+    let resolvedAt: number | undefined;
+    const duringPause = vi.fn(() => {
+      calledAt = Date.now();
+    });
+    const run = Application.initialize({ duringPause }).then(() => (resolvedAt = Date.now()));
+    await vi.advanceTimersByTimeAsync(600);
+    await run;
+    expect(duringPause).toHaveBeenCalledTimes(1);
+    expect(resolvedAt! - calledAt!).toBe(500);
+  });
+
+  it('fails on a database that cannot be opened only after the steps before it have run', async () => {
+    const p = installMemoryPlatform();
+    vi.spyOn(DbUtil, 'init').mockRejectedValue(new Error('disk full'));
+    const locationInit = vi.spyOn(PositionService.instance, 'init');
+    try {
+      const settled = Application.initialize().then(
+        () => 'resolved',
+        (e: unknown) => (e instanceof Error ? e.message : 'other'),
+      );
+      await vi.advanceTimersByTimeAsync(600);
+      expect(await settled).toBe('disk full');
+      expect(locationInit).toHaveBeenCalled();
+      expect(p.notifications.settings).toBeDefined();
+      expect(Application.initialized).toBe(false);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('keeps stored values of the defaulted keys', async () => {

@@ -26,8 +26,18 @@ export const SETTING_BOX = 'setting';
 
 const LANGUAGES = ['zh', 'en', 'ja'] as const;
 
+/** A performance mark at the end of a start-up step, read by the bench. */
+function startupMark(step: number): void {
+  performance.mark(`startup-step-${step}`);
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export interface InitializeOptions {
+  /** Called as the closing pause begins: the caller loads what the first page needs. */
+  duringPause?: () => void;
 }
 
 /** Start-up and tear-down of every service the pages rely on. */
@@ -47,31 +57,44 @@ export class Application {
    * Runs the start-up sequence once. A second call while the first is still running joins that run;
    * a call after it has completed returns at once.
    */
-  static initialize(): Promise<void> {
+  static initialize(options: InitializeOptions = {}): Promise<void> {
     if (Application.initialized) return Promise.resolve();
-    Application._running ??= Application._initialize().finally(() => {
+    Application._running ??= Application._initialize(options).finally(() => {
       Application._running = undefined;
     });
     return Application._running;
   }
 
-  private static async _initialize(): Promise<void> {
-    // 2. The locale is asked for and waited on, but the app's locale is fixed to "zh".
-    await PlatformUtil.instance.getSystemLocale();
+  private static async _initialize(options: InitializeOptions): Promise<void> {
+    // 2. The locale is asked for and waited on, but the app's locale is fixed to "zh". Meanwhile the
+    // translation tables are fetched and the database opens: each is still awaited, and its failure
+    // raised, at its own step below.
+    const locale = PlatformUtil.instance.getSystemLocale();
+    const tables = LANGUAGES.map((code) => {
+      const name = `assets/locale/i18n_${code}.json`;
+      const text = assetBundle().loadString(name);
+      text.catch(() => {});
+      return { code, name, text };
+    });
+    const database = DbUtil.init();
+    database.catch(() => {});
+    await locale;
+    startupMark(2);
 
     // 3–4. Translation tables, in this order; each must be a JSON object.
     Application._language = new Map();
-    for (const code of LANGUAGES) {
-      const name = `assets/locale/i18n_${code}.json`;
-      const decoded: unknown = JSON.parse(await assetBundle().loadString(name));
+    for (const { code, name, text } of tables) {
+      const decoded: unknown = JSON.parse(await text);
       if (!isJsonObject(decoded)) throw new Error(`${name} is not a JSON object`);
       Application._language.set(code, new Map(Object.entries(decoded)));
     }
+    startupMark(4);
 
     // 5. The key-value store in the databases directory, and the box "setting".
     const store = kvStore();
     await store.init(await getDatabasesPath());
     const box = await store.openBox(SETTING_BOX);
+    startupMark(5);
 
     // 6. Defaults of absent keys; a key that is present keeps its value.
     if (!box.containsKey('feed_notice')) box.put('feed_notice', '1');
@@ -80,6 +103,7 @@ export class Application {
 
     // 7. Settings from the server, the splash choice and the signed-in user's tokens.
     await Application.initFromNetwork();
+    startupMark(7);
 
     // 8. Every change to a connected state runs the network start-up again, unawaited.
     Application._subscription = connectivity().onChange((result) => {
@@ -88,13 +112,16 @@ export class Application {
 
     // 9. Local notifications of the polled notices.
     await NotificationService.instance.init();
+    startupMark(9);
 
     // 10. Device location: set up and waited for; the updates start without waiting.
     await PositionService.instance.init();
     unawaited(PositionService.instance.startLocation());
+    startupMark(10);
 
     // 11. The local database "bus.db".
-    await DbUtil.init();
+    await database;
+    startupMark(11);
 
     // 12. Its two DAOs; the first registration of a type wins.
     DI.set(MenuDao, new MenuDao('sys_menu'));
@@ -110,8 +137,12 @@ export class Application {
       await PlatformUtil.instance.registerForNotifications();
     }
 
-    // 14. A short pause, so the loading page does not flash.
+    startupMark(13);
+
+    // 14. A short pause, so the loading page does not flash; what the first page needs loads meanwhile.
+    options.duringPause?.();
     await delay(500);
+    startupMark(14);
 
     // 15.
     Application.initialized = true;

@@ -1,138 +1,63 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
 import './app.css';
-import { Api } from './api/api';
-import { Application, SETTING_BOX } from './application';
 import { buildSettings } from './config';
-import { isJsonObject } from './model/record';
-import { DictCacheModel } from './model/view_model/dict_cache_model';
-import { GlobalDataModel } from './model/view_model/global_data_model';
-import { ModelsProvider, useGlobalData, type AppModels } from './model/view_model/providers';
-import { SettingModel } from './model/view_model/setting_model';
+import type { AppModels } from './model/view_model/providers';
 import { ErrorPage } from './page/error_page/error_page';
-import { preloadPages } from './page/lazy_page';
 import { LoadingPage } from './page/loading_page/loading_page';
 import { initCrashReporting, reportError } from './platform/crash';
-import { kvStore } from './platform/kv_store';
 import { setUpMapSdk } from './platform/map_sdk';
-import { getRouter, isOpenRoute } from './router';
-import { debugPrint } from './util/log';
-import { StringUtil } from './util/string_util';
+import { prepareSqlite } from './platform/sqlite';
 import { installAntdRenderer } from './widget/antd_render';
-import { PageCommon } from './widget/page_common';
-import { Navigator, rootNavigator } from './widget/navigator/navigator';
-import type { PageRoute, RouteSettings } from './widget/navigator/types';
 
-/** Opens the route a tapped notification names, with its payload text as the argument. */
-function tapHandler(payload: string): void {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(payload);
-  } catch {
-    debugPrint('notification payload is not JSON');
-    return;
-  }
-  if (!isJsonObject(decoded)) return;
-  const router = Object.hasOwn(decoded, 'router') ? decoded['router'] : undefined;
-  const arg = Object.hasOwn(decoded, 'payload') ? decoded['payload'] : undefined;
-  if (router === undefined || router === null) return;
-  if (typeof router !== 'string' || (arg !== undefined && arg !== null && typeof arg !== 'string')) return;
-  void rootNavigator()?.pushNamed(router, arg ?? undefined);
-}
-
-function doNothing(): void {}
-
-/**
- * The route generator. The gate runs before the table lookup: a gated name while no access token is
- * stored shows the sign-in selector instead (the requested route and its argument are dropped).
- */
-export function _generateRoute(settings: RouteSettings): PageRoute {
-  if (!isOpenRoute(settings.name)) {
-    const token = kvStore().box(SETTING_BOX).get('access_token');
-    if (StringUtil.isEmpty(token)) {
-      const selector = getRouter('/loginSelector')!;
-      return {
-        settings: { name: '/loginSelector' },
-        build: () => <PageCommon onAction={doNothing}>{selector()}</PageCommon>,
-      };
-    }
-  }
-  const builder = getRouter(settings.name);
-  // A name the table does not hold: the error page alone, without the frame.
-  if (!builder) return { settings, build: () => <ErrorPage /> };
-  return {
-    settings,
-    build: () => <PageCommon onAction={tapHandler}>{builder(settings.arguments)}</PageCommon>,
-  };
-}
-
-function renderRouteError(error: unknown): ReactNode {
-  void error;
-  return <ErrorPage />;
-}
-
-/** The shell is rebuilt whenever GlobalDataModel notifies; none of its settings depends on it. */
-function AppShell() {
-  useGlobalData();
-  const [initialRoute] = useState(() => (Application.showSplash ? '/' : '/home'));
-  useEffect(() => {
-    // Child effects have run: the first routed page is on screen.
-    performance.mark('first-route');
-    const preload = setTimeout(() => void preloadPages(), 1500);
-    return () => clearTimeout(preload);
-  }, []);
-  return (
-    <ConfigProvider locale={zhCN}>
-      <Navigator
-        initialRoute={initialRoute}
-        onGenerateRoute={_generateRoute}
-        renderError={renderRouteError}
-        onError={reportError}
-      />
-    </ConfigProvider>
-  );
-}
+// The first script: crash reporting, the loading page and start-up. The running app (models, navigator,
+// routes, home) comes in its own chunk, fetched while start-up runs.
+const loadShell = () => import('./app_shell');
+type Shell = Awaited<ReturnType<typeof loadShell>>;
 
 type StartState = 'loading' | 'failed' | 'running';
 
 export function App() {
   const [state, setState] = useState<StartState>('loading');
-  const [models, setModels] = useState<AppModels | undefined>(undefined);
+  const [running, setRunning] = useState<{ shell: Shell; models: AppModels } | undefined>(undefined);
 
   useEffect(() => {
     setUpMapSdk(buildSettings.mapIosKey);
     let alive = true;
-    Application.initialize().then(
-      () => {
-        if (!alive) return;
-        setModels({
-          globalData: new GlobalDataModel(),
-          setting: new SettingModel(kvStore().box(SETTING_BOX)),
-          dictCache: new DictCacheModel(async (type) => (await Api.instance.fetchDictByType(type)).data),
-        });
-        setState('running');
-      },
-      (error: unknown) => {
-        reportError(error);
-        if (alive) setState('failed');
-      },
-    );
+    // The running app's chunk loads during start-up's closing pause, when the main thread is free.
+    const application = import('./application').then((m) => m.Application);
+    let shell: Promise<Shell> | undefined;
+    const startShell = () => {
+      shell ??= loadShell();
+      shell.catch(() => {});
+    };
+    application
+      .then((app) => {
+        performance.mark('startup-step-1');
+        return app.initialize({ duringPause: startShell });
+      })
+      .then(() => {
+        startShell();
+        return shell!;
+      })
+      .then(
+        (s) => {
+          if (!alive) return;
+          setRunning({ shell: s, models: s.createModels() });
+          setState('running');
+        },
+        (error: unknown) => {
+          reportError(error);
+          if (alive) setState('failed');
+        },
+      );
     return () => {
       alive = false;
-      void Application.dispose();
+      void application.then((app) => app.dispose()).catch(reportError);
     };
   }, []);
 
-  useEffect(
-    () => () => {
-      models?.globalData.dispose();
-      models?.setting.dispose();
-      models?.dictCache.dispose();
-    },
-    [models],
-  );
+  useEffect(() => () => running?.shell.disposeModels(running.models), [running]);
 
   if (state === 'loading') {
     return (
@@ -141,24 +66,23 @@ export function App() {
       </div>
     );
   }
-  if (state === 'failed' || !models) {
+  if (state === 'failed' || !running) {
     return (
       <div className="app-shell-minimal">
         <ErrorPage />
       </div>
     );
   }
-  return (
-    <ModelsProvider models={models}>
-      <AppShell />
-    </ModelsProvider>
-  );
+  const { RunningApp } = running.shell;
+  return <RunningApp models={running.models} />;
 }
 
 /** The process entry: crash reporting first, then the root component. */
 export async function main(): Promise<void> {
   installAntdRenderer();
   await initCrashReporting(buildSettings.crashReportDsn);
+  // The database engine compiles in its worker while the first script renders and start-up loads.
+  prepareSqlite();
   // Test builds only: the module stays out of every other bundle.
   if (import.meta.env.MODE === 'test') (await import('./test_hooks')).exposeTestHooks();
   const container = document.getElementById('root');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { getRouter, invoiceTypes, isOpenRoute, openRoutes, routeNames } from './router';
-import { _generateRoute } from './main';
+import { _generateRoute } from './app_shell';
 import { installMemoryPlatform } from './test/memory_platform';
 import { kvStore } from './platform/kv_store';
 import { WebPageArg } from './page/web_page/web_page_arg';

@@ -6,7 +6,6 @@ import { AppSetting } from '../model/domain/resp/app_setting';
 import { AppUserSetting } from '../model/domain/resp/app_user_setting';
 import { AppVersion } from '../model/domain/resp/app_version';
 import { Token } from '../model/entity/token';
-import { EncryptUtil } from '../util/encrypt_util';
 import {
   FORM_CONTENT_TYPE,
   JSON_CONTENT_TYPE,
@@ -136,6 +135,8 @@ export class Api {
 
   /** Password grant; the password travels AES-encrypted in the form body. */
   async login(username: string, password: string, client: string): Promise<Token> {
+    // The cipher loads with the first sign-in, not with start-up.
+    const { EncryptUtil } = await import('../util/encrypt_util');
     return this._raw('POST', '/auth/oauth/token', Token, {
       params: { grant_type: 'password' },
       body: { username, password: EncryptUtil.encryptPasswordByAESCbc(password) },

@@ -12,7 +12,7 @@ import { kvStore } from '../platform/kv_store';
 import { MemoryLocalNotifications, setLocalNotifications } from '../platform/notifications';
 import { NotificationService } from '../service/notification_service';
 import { installMemoryPlatform, type MemoryPlatform } from '../test/memory_platform';
-import { _generateRoute } from '../main';
+import { _generateRoute } from '../app_shell';
 import {
   Navigator,
   TRANSITION_MS,

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
 import type { PlatformName } from '../../config';
 import { DictCacheModel } from '../../model/view_model/dict_cache_model';
@@ -143,6 +143,12 @@ function box(key: string): string | undefined {
 }
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+
+// The password cipher loads with the first sign-in; load it once here so each test's short settle
+// covers the request itself rather than the first compile of that module.
+beforeAll(async () => {
+  await import('../../util/encrypt_util');
+});
 
 beforeEach(() => {
   vi.spyOn(window, 'matchMedia').mockImplementation(

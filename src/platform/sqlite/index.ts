@@ -28,6 +28,8 @@ export interface SqlDatabase {
 export interface SqliteDriver {
   /** Opens the database at `path`, creating an empty one when there is none. */
   open(path: string): Promise<SqlDatabase>;
+  /** Starts loading the engine ahead of the first open; a failure shows at that open. */
+  prepare?(): void;
 }
 
 /**
@@ -81,16 +83,33 @@ async function defaultDriver(): Promise<SqliteDriver> {
 
 class LazyDriver implements SqliteDriver {
   private inner: Promise<SqliteDriver> | undefined;
-  async open(path: string): Promise<SqlDatabase> {
+
+  private load(): Promise<SqliteDriver> {
     this.inner ??= defaultDriver();
     this.inner.catch(() => (this.inner = undefined));
-    return (await this.inner).open(path);
+    return this.inner;
+  }
+
+  async open(path: string): Promise<SqlDatabase> {
+    return (await this.load()).open(path);
+  }
+
+  prepare(): void {
+    this.load().then(
+      (d) => d.prepare?.(),
+      () => {},
+    );
   }
 }
 
 export function sqliteDriver(): SqliteDriver {
   driver ??= new LazyDriver();
   return driver;
+}
+
+/** Starts loading the database engine, so that the first open finds it ready. */
+export function prepareSqlite(): void {
+  sqliteDriver().prepare?.();
 }
 
 /** Tests pass a driver over a real SQLite engine (better-sqlite3 or sql.js). */

@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import initSqlJs from 'sql.js';
 import { StatementDatabase, type SqlRow, type SqlValue, type SqliteDriver } from './index';
 import { SqlJsDriver } from './sql_js';
+import { SqlJsServer, type SqlRequest } from './sql_js_server';
+import { WorkerSqlJsDriver, type SqlPort } from './sql_js_worker_client';
 
 // Drivers for the Node tests: better-sqlite3 over real SQLite files, and the browser's sql.js driver.
 // Only tests import this module (better-sqlite3 is a development dependency, never in the app bundle).
@@ -45,4 +47,25 @@ export class NodeSqliteDriver implements SqliteDriver {
 export async function createNodeSqlJsDriver(indexedDb: IDBFactory): Promise<SqlJsDriver> {
   const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
   return new SqlJsDriver({ loadSqlJs: () => initSqlJs({ locateFile: () => wasm }), indexedDb });
+}
+
+/**
+ * The browser's worker driver in Node: its client and the worker's server joined by a real message
+ * channel (messages are cloned as between a page and its worker), over the given IndexedDB.
+ */
+export function createNodeWorkerSqlJsDriver(
+  indexedDb: IDBFactory,
+  loadSqlJs?: () => ReturnType<typeof initSqlJs>,
+): WorkerSqlJsDriver {
+  const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+  return new WorkerSqlJsDriver(() => {
+    const channel = new MessageChannel();
+    const server = new SqlJsServer(loadSqlJs ?? (() => initSqlJs({ locateFile: () => wasm })), indexedDb);
+    channel.port2.onmessage = (event: MessageEvent<SqlRequest>) =>
+      server.receive(event.data, (response) => channel.port2.postMessage(response));
+    // Neither port keeps the test process alive.
+    (channel.port1 as unknown as { unref?: () => void }).unref?.();
+    (channel.port2 as unknown as { unref?: () => void }).unref?.();
+    return channel.port1 as unknown as SqlPort;
+  });
 }

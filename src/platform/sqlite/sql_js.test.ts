@@ -2,11 +2,14 @@ import { createRequire } from 'node:module';
 import { IDBFactory } from 'fake-indexeddb';
 import initSqlJs from 'sql.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createNodeSqlJsDriver } from './node';
+import type { SqlJsStatic } from 'sql.js';
+import type { SqliteDriver } from './index';
+import { createNodeSqlJsDriver, createNodeWorkerSqlJsDriver } from './node';
 import { IdbFileStore, SQLITE_IDB_NAME, SQLITE_IDB_STORE, SqlJsDriver } from './sql_js';
 
-// The browser build's driver, run in Node: the real sql.js engine over a fake IndexedDB. A new driver
-// over the same IndexedDB is what the app finds after a reload.
+// The browser build's drivers, run in Node: the real sql.js engine over a fake IndexedDB, in the page
+// and behind the worker's message protocol. A new driver over the same IndexedDB is what the app finds
+// after a reload.
 
 const PATH = 'browser-databases/bus.db';
 
@@ -31,7 +34,16 @@ async function rawEntry(idb: IDBFactory, key: string): Promise<unknown> {
   }
 }
 
-describe('sql.js driver', () => {
+type MakeDriver = (idb: IDBFactory, loadSqlJs?: () => Promise<SqlJsStatic>) => Promise<SqliteDriver>;
+
+const inPage: MakeDriver = async (idb, loadSqlJs) =>
+  loadSqlJs ? new SqlJsDriver({ indexedDb: idb, loadSqlJs }) : createNodeSqlJsDriver(idb);
+const inWorker: MakeDriver = async (idb, loadSqlJs) => createNodeWorkerSqlJsDriver(idb, loadSqlJs);
+
+describe.each([
+  ['in the page', inPage],
+  ['in its worker', inWorker],
+])('sql.js driver %s', (_where, makeDriver) => {
   let idb: IDBFactory;
 
   beforeEach(() => {
@@ -39,7 +51,7 @@ describe('sql.js driver', () => {
   });
 
   it('keeps committed writes across a reload, as a SQLite file image in IndexedDB', async () => {
-    const db = await (await createNodeSqlJsDriver(idb)).open(PATH);
+    const db = await (await makeDriver(idb)).open(PATH);
     await db.transaction('immediate', async () => {
       await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, flag BOOLEAN)');
       await db.run('INSERT INTO t (name, flag) VALUES (?, ?), (?, ?)', ['a', 1, 'b', null]);
@@ -50,7 +62,7 @@ describe('sql.js driver', () => {
     expect(entry).toBeInstanceOf(Uint8Array);
     expect(new TextDecoder().decode((entry as Uint8Array).slice(0, 15))).toBe('SQLite format 3');
 
-    const reloaded = await (await createNodeSqlJsDriver(idb)).open(PATH);
+    const reloaded = await (await makeDriver(idb)).open(PATH);
     expect(await reloaded.query('SELECT * FROM t ORDER BY id')).toEqual([
       { id: 1, name: 'a', flag: 1 },
       { id: 2, name: 'b', flag: null },
@@ -59,7 +71,7 @@ describe('sql.js driver', () => {
   });
 
   it('keeps nothing of a rolled-back transaction, in memory or in IndexedDB', async () => {
-    const db = await (await createNodeSqlJsDriver(idb)).open(PATH);
+    const db = await (await makeDriver(idb)).open(PATH);
     await db.transaction('immediate', () => db.run('CREATE TABLE t (id INTEGER PRIMARY KEY)'));
     const before = await storedImage(idb);
 
@@ -74,24 +86,24 @@ describe('sql.js driver', () => {
     expect(await storedImage(idb)).toEqual(before);
     // The handle is usable again after the rollback.
     await db.transaction('immediate', () => db.run('INSERT INTO t (id) VALUES (2)'));
-    const reloaded = await (await createNodeSqlJsDriver(idb)).open(PATH);
+    const reloaded = await (await makeDriver(idb)).open(PATH);
     expect(await reloaded.query('SELECT id FROM t')).toEqual([{ id: 2 }]);
   });
 
   it('persists a statement run outside a transaction, and reads leave the image alone', async () => {
-    const db = await (await createNodeSqlJsDriver(idb)).open(PATH);
+    const db = await (await makeDriver(idb)).open(PATH);
     await db.run('PRAGMA user_version = 7');
     const image = await storedImage(idb);
     expect(image).toBeInstanceOf(Uint8Array);
     await db.query('SELECT * FROM sqlite_master');
     expect(await storedImage(idb)).toEqual(image);
 
-    const reloaded = await (await createNodeSqlJsDriver(idb)).open(PATH);
+    const reloaded = await (await makeDriver(idb)).open(PATH);
     expect(await reloaded.query('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
   });
 
   it('keeps the databases of different paths apart', async () => {
-    const driver = await createNodeSqlJsDriver(idb);
+    const driver = await makeDriver(idb);
     const a = await driver.open('dir/a.db');
     await a.transaction('exclusive', () => a.run('PRAGMA user_version = 1'));
     const b = await driver.open('dir/b.db');
@@ -103,14 +115,14 @@ describe('sql.js driver', () => {
     const garbage = new TextEncoder().encode('not a database, just some text that is long enough');
     await new IdbFileStore(idb).save(PATH, garbage);
 
-    const db = await (await createNodeSqlJsDriver(idb)).open(PATH);
+    const db = await (await makeDriver(idb)).open(PATH);
 
     await expect(db.query('PRAGMA user_version')).rejects.toThrow(/not a database/);
     expect(await storedImage(idb)).toEqual(garbage);
   });
 
   it('refuses statements after close', async () => {
-    const db = await (await createNodeSqlJsDriver(idb)).open(PATH);
+    const db = await (await makeDriver(idb)).open(PATH);
     await db.close();
     await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);
   });
@@ -118,17 +130,36 @@ describe('sql.js driver', () => {
   it('tries to load the engine again after a failed load', async () => {
     const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
     let attempts = 0;
-    const driver = new SqlJsDriver({
-      indexedDb: idb,
-      loadSqlJs: async () => {
-        attempts++;
-        if (attempts === 1) throw new Error('wasm fetch failed');
-        return initSqlJs({ locateFile: () => wasm });
-      },
+    const driver = await makeDriver(idb, async () => {
+      attempts++;
+      if (attempts === 1) throw new Error('wasm fetch failed');
+      return initSqlJs({ locateFile: () => wasm });
     });
 
     await expect(driver.open(PATH)).rejects.toThrow(/wasm fetch failed/);
     const db = await driver.open(PATH);
     expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+});
+
+describe('sql.js driver in its worker', () => {
+  it('loads the engine once when prepared ahead, and a failed preparation shows at the open', async () => {
+    const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+    let loads = 0;
+    const load = (fail: boolean) => async () => {
+      loads++;
+      if (fail) throw new Error('wasm fetch failed');
+      return initSqlJs({ locateFile: () => wasm });
+    };
+
+    const ready = createNodeWorkerSqlJsDriver(new IDBFactory(), load(false));
+    ready.prepare();
+    const db = await ready.open(PATH);
+    await db.run('CREATE TABLE t (id INTEGER)');
+    expect(loads).toBe(1);
+
+    const broken = createNodeWorkerSqlJsDriver(new IDBFactory(), load(true));
+    broken.prepare();
+    await expect(broken.open(PATH)).rejects.toThrow('wasm fetch failed');
   });
 });
