@@ -60,6 +60,21 @@ const MessageLoginPage = lazyPage(() =>
   import('./page/login_page/message_login_page').then((m) => m.MessageLoginPage),
 );
 const RegisterPage = lazyPage(() => import('./page/login_page/register_page').then((m) => m.RegisterPage));
+const UserInfoPage = lazyPage(() =>
+  import('./page/user_info_page/user_info_page').then((m) => m.UserInfoPage),
+);
+const TruthNamePage = lazyPage(() =>
+  import('./page/user_info_page/truth_name_page').then((m) => m.TruthNamePage),
+);
+const UpdatePasswordPage = lazyPage(() =>
+  import('./page/user_info_page/update_password_page').then((m) => m.UpdatePasswordPage),
+);
+const DeleteUserConfirmPage = lazyPage(() =>
+  import('./page/delete_user_page/delete_user_confirm_page').then((m) => m.DeleteUserConfirmPage),
+);
+const DeleteUserPage = lazyPage(() =>
+  import('./page/delete_user_page/delete_user_page').then((m) => m.DeleteUserPage),
+);
 
 // Feedback, notices and the ride code.
 const FeedbackPage = lazyPage(() => import('./page/feedback_page/feedback_page').then((m) => m.FeedbackPage));
@@ -256,8 +271,8 @@ function table(): Map<string, PageBuilder> {
     ['/setting', none(placeholder('/setting', 'SettingPage'))],
     ['/feedback', none(() => <FeedbackPage />)],
     ['/feedbackDetail', textArg((type) => <FeedbackDetailPage arguments={type} />)],
-    ['/deleteUserConfirm', none(placeholder('/deleteUserConfirm', 'DeleteUserConfirmPage'))],
-    ['/deleteUser', none(placeholder('/deleteUser', 'DeleteUserPage'))],
+    ['/deleteUserConfirm', none(() => <DeleteUserConfirmPage />)],
+    ['/deleteUser', none(() => <DeleteUserPage />)],
     ['/icCard', none(placeholder('/icCard', 'ICCardPage'))],
     ['/chargePoint', recordArg(ChargePoint, () => placeholder('/chargePoint', 'ChargeMapPage')())],
     ['/travelBus', none(placeholder('/travelBus', 'TravelBusPage'))],
@@ -278,9 +293,9 @@ function table(): Map<string, PageBuilder> {
     ],
     ['/realTimeResult', textOrNoneArg((keyword) => <RealTimeResultPage arguments={keyword} />)],
     ['/realTimeSameRoutine', textArg((station) => <RealTimeSameRoutinePage arguments={station} />)],
-    ['/userInfo', none(placeholder('/userInfo', 'UserInfoPage'))],
-    ['/truthName', none(placeholder('/truthName', 'TruthNamePage'))],
-    ['/updatePassword', none(placeholder('/updatePassword', 'UpdatePasswordPage'))],
+    ['/userInfo', none(() => <UserInfoPage />)],
+    ['/truthName', none(() => <TruthNamePage />)],
+    ['/updatePassword', none(() => <UpdatePasswordPage />)],
     ['/citySelector', none(() => <CitySelectorPage />)],
     ['/customBus', none(() => <CustomBusPage />)],
     ['/routineDetail', recordArg(RoutineDetailPageArgs, (arg) => <RoutineDetailPage arguments={arg} />)],

@@ -1,0 +1,55 @@
+import { Api } from '../../api/api';
+import { refusalOf } from '../../api/api_result';
+import { User } from '../../model/entity/user';
+import type { GlobalDataModel } from '../../model/view_model/global_data_model';
+import { reportError } from '../../platform/crash';
+import type { PickedImage } from '../../platform/image_picker';
+import { TCosService } from '../../service/t_cos_service';
+import { showToast } from '../../widget/toast';
+
+export const AVATAR_DONE_TEXT = '更换头像成功';
+export const AVATAR_UPLOAD_FAILED_TEXT = '头像上传失败';
+export const AVATAR_UPDATE_FAILED_TEXT = '更换头像失败';
+
+/**
+ * Starts the upload of the picked picture; resolves once the storage client has accepted it (the
+ * loading dialog then shows "已完成"). What happens after the upload no longer needs the page: the
+ * address is sent and the app state changed even when the profile page has closed meanwhile.
+ */
+export async function uploadAvatar(picked: PickedImage, globalData: GlobalDataModel): Promise<void> {
+  await TCosService.putObject(
+    picked.path,
+    (result) => void _handleUploadComplete(result, globalData),
+    () => showToast(AVATAR_UPLOAD_FAILED_TEXT),
+    () => {},
+    picked.bytes,
+  );
+}
+
+async function _handleUploadComplete(
+  result: Record<string, string> | undefined,
+  globalData: GlobalDataModel,
+): Promise<void> {
+  const address = result?.['accessUrl'];
+  if (address === undefined || address === '') {
+    reportError(new Error('The avatar upload answered no "accessUrl"'));
+    showToast(AVATAR_UPDATE_FAILED_TEXT);
+    return;
+  }
+  try {
+    const answer = await Api.instance.updateAvatar(address);
+    const refused = refusalOf(answer);
+    if (refused !== undefined) {
+      showToast(refused);
+      return;
+    }
+  } catch (e) {
+    reportError(e);
+    showToast(AVATAR_UPDATE_FAILED_TEXT);
+    return;
+  }
+  const user = globalData.user ?? new User();
+  user.avatar = address;
+  globalData.user = user;
+  showToast(AVATAR_DONE_TEXT);
+}
