@@ -93,7 +93,8 @@ export class RidesMapModel {
         icon: BUS_MARKER_ICON,
         width: MARKER_SIZE,
         height: MARKER_SIZE,
-        anchor: 'center',
+        // The picture is a pin: its tip stands on the bus.
+        anchor: 'bottom',
       });
     });
     return out;

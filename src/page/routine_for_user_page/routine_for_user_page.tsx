@@ -92,6 +92,8 @@ export function RoutineForUserPage() {
   const map = useRef<MapController | undefined>(undefined);
   // The map view keeps the callback it was made with: it reaches the model through this.
   const modelRef = useRef<RidesMapModel | undefined>(undefined);
+  const body = useRef<HTMLDivElement>(null);
+  const cards = useRef<HTMLDivElement>(null);
   // A text the service turned down stays for the next try, per ride.
   const drafts = useRef(new Map<number, string>());
 
@@ -109,6 +111,18 @@ export function RoutineForUserPage() {
     if (map.current) m.attachMap(map.current);
     m.start();
     return () => m.close();
+  }, []);
+
+  // The map's zoom buttons and scale bar stay visible above the cards.
+  useEffect(() => {
+    const list = cards.current;
+    const host = body.current;
+    if (!list || !host || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() =>
+      host.style.setProperty('--rides-cards-height', `${list.offsetHeight}px`),
+    );
+    observer.observe(list);
+    return () => observer.disconnect();
   }, []);
 
   const _handleMapCreated = (controller: MapController) => {
@@ -141,9 +155,9 @@ export function RoutineForUserPage() {
   return (
     <div className="rides-page" data-testid="rides-page">
       <AppBar title="行驶中的路线" />
-      <div className="rides-body">
+      <div className="rides-body" ref={body}>
         <MapView options={MAP_OPTIONS} onMapCreated={_handleMapCreated} testId="rides-map" />
-        <div className="rides-cards" data-testid="ride-cards">
+        <div className="rides-cards" data-testid="ride-cards" ref={cards}>
           {rides.length === 0 ? (
             <div className="rides-card rides-card-empty" data-testid="ride-card-empty">
               暂无行驶中的路线
