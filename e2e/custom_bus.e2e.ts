@@ -237,6 +237,7 @@ describe.each(platforms)('orders and the custom-bus pages on %s', (platform) => 
     await frame.locator('.title').filter({ hasText: '定制公交乘车协议' }).waitFor();
     expect(await frame.locator('.time').textContent()).toBe('2026-08-20');
     await back(page);
+    await routesBecome(page, ['/home', '/customBusMenu', '/customProtocal']);
     await back(page);
     await routesBecome(page, ['/home', '/customBusMenu']);
 
