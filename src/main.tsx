@@ -79,6 +79,7 @@ export function App() {
 
 /** The process entry: crash reporting first, then the root component. */
 export async function main(): Promise<void> {
+  performance.mark('startup-step-0');
   installAntdRenderer();
   await initCrashReporting(buildSettings.crashReportDsn);
   // The database engine compiles in its worker while the first script renders and start-up loads.

@@ -141,6 +141,10 @@ export async function openApp(options: OpenAppOptions): Promise<OpenedApp> {
     openApps.add(app);
     await options.beforeNavigate?.(page);
     await page.goto(standIn.url + (options.path ?? '/'), { waitUntil: options.waitUntil ?? 'load' });
+    // The test build's hooks arrive in a chunk of their own, just after the first script.
+    await page
+      .waitForFunction(() => '__norvane' in window, undefined, { timeout: 10_000 })
+      .catch(() => undefined);
     return app;
   } catch (e) {
     await context?.close().catch(() => undefined);
