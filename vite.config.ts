@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy, productionSettingsProblems } from './src/build_policy';
 
 // Development and test values live in dev/env; a production build takes every setting from the environment.
 const envDir = 'dev/env';
@@ -10,18 +11,28 @@ function productionSettingsCheck(mode: string): Plugin {
     apply: 'build',
     configResolved() {
       if (mode !== 'production') return;
-      const env = loadEnv(mode, envDir, 'VITE_');
-      const base = env.VITE_SERVICE_BASE_URL ?? '';
-      if (!/^https:\/\/[^/]+\/api$/.test(base)) {
-        throw new Error(
-          `VITE_SERVICE_BASE_URL must be "https://" + host + "/api" in a production build (got "${base}")`,
-        );
-      }
-      // The seeded web menus open pages under this address.
-      const web = env.VITE_WEB_BASE_URL ?? '';
-      if (!/^https:\/\/[^/]+/.test(web)) {
-        throw new Error(`VITE_WEB_BASE_URL must be an https address in a production build (got "${web}")`);
-      }
+      const problems = productionSettingsProblems(loadEnv(mode, envDir, 'VITE_'));
+      if (problems.length > 0) throw new Error(problems.join('\n'));
+    },
+  };
+}
+
+/** Built pages carry the Content-Security-Policy (the dev server's own inline scripts would not pass it). */
+function securityPolicy(mode: string): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy(loadEnv(mode, envDir, 'VITE_')),
+          },
+          injectTo: 'head-prepend',
+        },
+      ];
     },
   };
 }
@@ -32,7 +43,7 @@ export default defineConfig(({ mode }) => {
   return {
     envDir,
     base: './',
-    plugins: [react(), productionSettingsCheck(mode)],
+    plugins: [react(), productionSettingsCheck(mode), securityPolicy(mode)],
     // The database worker imports modules of its own.
     worker: { format: 'es' },
     build: {

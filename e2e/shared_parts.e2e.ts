@@ -229,21 +229,15 @@ describe('"/web" in the app', () => {
   it("keeps server HTML away from the app's storage", async () => {
     const page = await open();
     await page.evaluate(() => localStorage.setItem('box:setting:probe', 'secret-token'));
-    const probe = `<script>
-      const seen = [];
-      for (const read of [() => localStorage.getItem('box:setting:probe'), () => parent.localStorage.getItem('box:setting:probe'), () => document.cookie, () => parent.document.title]) {
-        try { seen.push(String(read())); } catch (e) { seen.push('blocked'); }
-      }
-      parent.postMessage({ probe: seen }, '*');
-    </script>`;
-    const reported = page.evaluate(
+    // The page's policy stops the server's own scripts; the reads below run in the frame through the
+    // browser's debugging channel, as a script of the frame would, to check the sandbox behind it.
+    const html = `<p>probe page</p><script>parent.postMessage({ ran: true }, '*');</script>`;
+    const ran = page.evaluate(
       () =>
-        new Promise<string[]>((resolve) =>
-          window.addEventListener('message', (e) => {
-            const data = e.data as { probe?: string[] };
-            if (data.probe) resolve(data.probe);
-          }),
-        ),
+        new Promise<boolean>((resolve) => {
+          window.addEventListener('message', (e) => resolve((e.data as { ran?: boolean }).ran === true));
+          setTimeout(() => resolve(false), 1000);
+        }),
     );
     await page.evaluate(
       (h) =>
@@ -253,9 +247,27 @@ describe('"/web" in the app', () => {
           (window as unknown as W).__norvane.shared.wrapNarrow(h),
           false,
         ),
-      probe,
+      html,
     );
-    const seen = await reported;
+    await page.frameLocator('[data-testid="web-view"]').getByText('probe page').waitFor();
+    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url() === 'about:srcdoc')!;
+    const seen = await frame.evaluate(() => {
+      const out: string[] = [];
+      for (const read of [
+        () => localStorage.getItem('box:setting:probe'),
+        () => parent.localStorage.getItem('box:setting:probe'),
+        () => document.cookie,
+        () => parent.document.title,
+      ]) {
+        try {
+          out.push(String(read()));
+        } catch {
+          out.push('blocked');
+        }
+      }
+      return out;
+    });
+    expect(await ran).toBe(false);
     expect(seen.some((s) => s.includes('secret-token'))).toBe(false);
     expect(seen[0]).toBe('blocked');
     expect(seen[1]).toBe('blocked');

@@ -1,15 +1,16 @@
 import type { CSSProperties } from 'react';
 
 // The app's embedded web view, an <iframe>:
-// - HTML (server rich text wrapped by the app) goes in through srcdoc in a sandbox without
-//   allow-same-origin: its scripts run in an opaque origin and cannot reach the app's storage, its
-//   tokens or the native bridge, nor navigate the app.
+// - HTML (server rich text wrapped by the app) goes in through srcdoc and inherits the page's
+//   Content-Security-Policy, which runs no script of its own and lets it connect nowhere; the sandbox
+//   without allow-same-origin is the second wall: an opaque origin that cannot reach the app's
+//   storage, its tokens or the native bridge, nor navigate the app.
 // - An address is loaded only when it is http: or https:; anything else (javascript:, data:, file:,
 //   a relative or broken address) shows an empty page. A page of another origin keeps its own origin
 //   (the operator's web pages need their cookies); one of the app's own origin is sandboxed like HTML,
 //   so it cannot read the app's storage either.
 
-/** Scripts of server HTML may run, but only in an opaque origin. */
+/** Should a script of server HTML run at all, it runs only in an opaque origin. */
 export const HTML_SANDBOX = 'allow-scripts';
 const PAGE_SANDBOX =
   'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
