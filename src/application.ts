@@ -20,6 +20,7 @@ import { DI } from './util/di';
 import { debugPrint, devPrint } from './util/log';
 import { NetUtil } from './util/net_util';
 import { PlatformUtil } from './util/platform_util';
+import { StringUtil } from './util/string_util';
 import { showToast } from './widget/toast';
 
 export const SETTING_BOX = 'setting';
@@ -185,8 +186,20 @@ export class Application {
     if (accessToken === undefined || accessToken === '') return;
     NetUtil.instance.setToken(accessToken);
     try {
-      await NetUtil.instance.refreshToken();
+      const outcome = await NetUtil.instance.refreshToken();
+      // The signed-in services start only for the tokens this run put in use: a sign-out (or another
+      // sign-in) during any of the waits ends the block there.
+      const inUse = box.get('access_token');
+      const stillSignedIn = () => !StringUtil.isEmpty(inUse) && box.get('access_token') === inUse;
+      if (outcome !== 'refreshed' || !stillSignedIn()) {
+        debugPrint(`network start-up: signed-in block ended: the stored tokens changed (refresh ${outcome})`);
+        return;
+      }
       await FetchService.instance.startFetchNotic();
+      if (!stillSignedIn()) {
+        debugPrint('network start-up: signed-in block ended: signed out');
+        return;
+      }
       await TCosService.init();
     } catch (e) {
       // An expired or refused refresh is normal here; the next reconnection tries again.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAMPLE_ACCESS_TOKEN, SAMPLE_REFRESH_TOKEN } from '../dev/service/fixture';
 import { envelope } from '../dev/service/types';
+import { Api } from './api/api';
 import { HttpError } from './api/http_error';
 import { Application } from './application';
 import { FetchService } from './service/fetch_service';
@@ -171,6 +172,50 @@ describe('Application.initFromNetwork', () => {
     // The next reconnection tries again.
     await Application.initFromNetwork();
     expect(h.standIn.requestsTo('POST', '/auth/oauth/token')).toHaveLength(2);
+  });
+
+  describe('a sign-out during the block', () => {
+    const signOut = () => {
+      h.box.put('access_token', '');
+      h.box.put('refresh_token', '');
+      h.net.clearToken();
+    };
+
+    it('while the refresh is on its way: the answer is dropped and no signed-in service starts', async () => {
+      await start({ box: signedIn });
+      let answer: () => void = () => undefined;
+      const real = Api.instance.refreshToken.bind(Api.instance);
+      vi.spyOn(Api.instance, 'refreshToken').mockImplementation(async (token, client) => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return real(token, client);
+      });
+      const run = Application.initFromNetwork();
+      await vi.waitFor(() => expect(Api.instance.refreshToken).toHaveBeenCalled());
+      signOut();
+      answer();
+      await run;
+      expect(steps).toEqual([]);
+      expect(entries()).toMatchObject({ access_token: '', refresh_token: '' });
+      expect(h.net.headers['Authorization']).toBeUndefined();
+    });
+
+    it('while the notice poll starts: object storage is not set up', async () => {
+      await start({ box: signedIn });
+      vi.spyOn(FetchService.instance, 'startFetchNotic').mockImplementation(async () => {
+        steps.push('notice poll');
+        signOut();
+      });
+      await Application.initFromNetwork();
+      expect(steps).toEqual(['notice poll']);
+    });
+
+    it('a stored access token without a refresh token: both removed, no signed-in service', async () => {
+      await start({ box: { login_client: 'c', access_token: SAMPLE_ACCESS_TOKEN } });
+      await Application.initFromNetwork();
+      expect(entries()).toEqual(expect.not.objectContaining({ access_token: expect.anything() }));
+      expect(h.standIn.requestsTo('POST', '/auth/oauth/token')).toEqual([]);
+      expect(steps).toEqual([]);
+    });
   });
 
   it('ends the block at the first failing service', async () => {

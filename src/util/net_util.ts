@@ -38,6 +38,8 @@ const SENSITIVE_PATHS: ReadonlySet<string> = new Set(['/auth/oauth/token', '/adm
 /** What a request sends: a record (sent as its toJson), a JSON object or a JSON array. */
 export type RequestData = RecordBase | Readonly<Record<string, unknown>> | readonly unknown[];
 
+export type RefreshOutcome = 'refreshed' | 'dropped' | 'cleared';
+
 export interface NetResponse {
   readonly status: number;
   /** The decoded body: a JSON value when the server marked it as JSON, else the text. */
@@ -135,7 +137,7 @@ export class NetUtil {
   private readonly _files: Files | undefined;
   /** The default headers, in the order they were first set. */
   private readonly _headers = new Map<string, string>();
-  private _refresh: { sent: string | undefined; done: Promise<void> } | undefined;
+  private _refresh: { sent: string | undefined; done: Promise<RefreshOutcome> } | undefined;
 
   constructor(options: NetUtilOptions = {}) {
     this._baseUrl = (options.baseUrl ?? getServiceBaseUrl()).replace(/\/$/, '');
@@ -231,8 +233,11 @@ export class NetUtil {
    * Refreshes the stored token pair with the stored refresh token, as the client that obtained it.
    * At most one refresh runs at a time; its answer is stored only while the box still holds the
    * refresh token that was sent, so a sign-out or a sign-in as someone else during the call wins.
+   * Resolves with what became of the stored tokens: "refreshed" (the answer is stored and in use),
+   * "dropped" (the box changed meanwhile; nothing stored) or "cleared" (no refresh token was stored,
+   * so both tokens were removed).
    */
-  refreshToken(): Promise<void> {
+  refreshToken(): Promise<RefreshOutcome> {
     const running = this._refresh;
     if (running) {
       const current = kvStore().box(SETTING_BOX).get('refresh_token');
@@ -240,9 +245,9 @@ export class NetUtil {
       // The box changed under the running refresh (its answer will be dropped): refresh again after it.
       return running.done.catch(() => undefined).then(() => this.refreshToken());
     }
-    const state: { sent: string | undefined; done: Promise<void> } = {
+    const state: { sent: string | undefined; done: Promise<RefreshOutcome> } = {
       sent: undefined,
-      done: Promise.resolve(),
+      done: Promise.resolve('dropped'),
     };
     state.done = this._refreshOnce(state).finally(() => {
       if (this._refresh === state) this._refresh = undefined;
@@ -251,7 +256,7 @@ export class NetUtil {
     return state.done;
   }
 
-  private async _refreshOnce(state: { sent: string | undefined }): Promise<void> {
+  private async _refreshOnce(state: { sent: string | undefined }): Promise<RefreshOutcome> {
     const box = kvStore().box(SETTING_BOX);
     const client = box.get('login_client');
     if (client === undefined) throw new MissingValueError('No "login_client" is stored');
@@ -260,18 +265,19 @@ export class NetUtil {
     if (sent === undefined) {
       box.delete('refresh_token');
       box.delete('access_token');
-      return;
+      return 'cleared';
     }
     const token = await Api.instance.refreshToken(sent, client);
     if (box.get('refresh_token') !== sent) {
       debugPrint('token refresh: the stored tokens changed meanwhile; answer dropped');
-      return;
+      return 'dropped';
     }
     if (token.refresh_token === undefined) throw new FormatError('The refresh answer holds no refresh token');
     box.put('refresh_token', token.refresh_token);
     if (token.access_token === undefined) throw new FormatError('The refresh answer holds no access token');
     box.put('access_token', token.access_token);
     this.setToken(token.access_token);
+    return 'refreshed';
   }
 
   // ---- the request road ----

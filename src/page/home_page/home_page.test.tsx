@@ -267,13 +267,24 @@ describe('notices and the account', () => {
     });
   });
 
-  it('signed out (401): stays signed out and skips the profile', async () => {
+  it('signed out (401): stays signed out, skips the profile and reports nothing', async () => {
     await setUp();
     mount();
     await waitFor(() => expect(sent('GET /admin/user/getInfo')).toHaveLength(1));
     await settle();
     expect(models.globalData.isLogin).toBe(false);
     expect(sent('GET /admin/userinfo')).toEqual([]);
+    expect(platform.crash.captured).toEqual([]);
+  });
+
+  it.each([
+    ['a server error', { status: 500, json: { code: 1, msg: 'x', data: null } }],
+    ['a malformed answer', { json: { code: '0', msg: 'ok', data: null } }],
+  ])('an unexpected failure of the account probe (%s) still goes to crash reporting', async (_c, reply) => {
+    await setUp((r) => (path(r) === '/admin/user/getInfo' ? reply : undefined));
+    mount();
+    await waitFor(() => expect(platform.crash.captured).toHaveLength(1));
+    expect(models.globalData.isLogin).toBe(false);
   });
 
   it('code 0: signed in with the account, then the profile; a failing profile leaves it unset', async () => {

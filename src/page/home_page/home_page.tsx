@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { TabBar } from 'antd-mobile';
-import { Api } from '../../api/api';
+import { Api, HttpError } from '../../api/api';
 import { MenuDao } from '../../dao/menu_dao';
 import type { Menu } from '../../model/entity/menu';
 import type { NewsSummary } from '../../model/domain/resp/news_summary';
@@ -113,7 +113,14 @@ export function HomePage() {
   const _loadUserInfo = async (): Promise<void> => {
     const global = models.globalData;
     if (global.isLogin) return;
-    const info = await Api.instance.fetchUserInfo();
+    let info;
+    try {
+      info = await Api.instance.fetchUserInfo();
+    } catch (error) {
+      // The probe of a signed-out user is answered 401: that is the answer, not a fault to report.
+      if (error instanceof HttpError && error.status === 401) return;
+      throw error;
+    }
     if (info.code === 0) {
       global.isLogin = true;
       global.user = info.data;
