@@ -323,6 +323,13 @@ async function main(): Promise<void> {
     run(['build', '--logLevel', 'warn', '--bypass-lock'], {
       VITE_SERVICE_BASE_URL: SERVICE_BASE,
       VITE_WEB_BASE_URL: 'https://bench.invalid',
+      // A production build refuses empty sign-in settings; the bench never signs in.
+      VITE_LOGIN_CLIENT_7: 'YmVuY2g6YmVuY2g=',
+      VITE_LOGIN_CLIENT_30: 'YmVuY2g6YmVuY2g=',
+      VITE_LOGIN_CLIENT_90: 'YmVuY2g6YmVuY2g=',
+      VITE_LOGIN_CLIENT_180: 'YmVuY2g6YmVuY2g=',
+      VITE_SMS_CLIENT: 'YmVuY2g6YmVuY2g=',
+      VITE_PASSWORD_CIPHER_KEY: 'benchcipherkey16',
       BUILD_OUT_DIR: appDist,
     }),
     run(['build', '--config', 'bench/floor/vite.config.ts', '--bypass-lock'], {}),
