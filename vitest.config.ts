@@ -23,7 +23,8 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
-          include: ['src/**/*.test.tsx'],
+          // The REST call tables run here too, over the browser's transport.
+          include: ['src/**/*.test.tsx', 'src/api/api*.test.ts'],
           setupFiles: ['src/test/setup_dom.ts'],
         },
       },

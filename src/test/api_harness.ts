@@ -3,6 +3,8 @@ import type { Fixture } from '../../dev/service/fixture';
 import { Api } from '../api/api';
 import { MemoryConnectivity, setConnectivity } from '../platform/connectivity';
 import { MemoryFiles } from '../platform/files';
+import { AxiosTransport } from '../platform/http/axios';
+import type { HttpTransport } from '../platform/http';
 import { NodeAxiosTransport } from '../platform/http/node';
 import { createMemoryKvStore, setKvStore, type KvBox, type MirroredKvStore } from '../platform/kv_store';
 import { Platform } from '../platform/device';
@@ -10,7 +12,13 @@ import { captureLog } from '../util/log';
 import { NetUtil, type NetUtilOptions } from '../util/net_util';
 
 // The server access layer against a real stand-in service on loopback: a fresh NetUtil and Api over the
-// axios transport, in-memory connectivity, box "setting" and files, and the log lines printed.
+// axios transport, in-memory connectivity, box "setting" and files, and the log lines printed. Under
+// jsdom the transport is the browser's (XHR, across origins as in the web view), under Node node:http:
+// the call tables run in both projects.
+
+function defaultTransport(): HttpTransport {
+  return typeof XMLHttpRequest === 'undefined' ? new NodeAxiosTransport() : new AxiosTransport();
+}
 
 export interface ApiHarness {
   standIn: StandIn;
@@ -41,7 +49,7 @@ export async function startApiHarness(options: ApiHarnessOptions = {}): Promise<
   for (const [key, value] of Object.entries(options.box ?? {})) box.put(key, value);
   const files = new MemoryFiles();
   const net = new NetUtil({
-    transport: new NodeAxiosTransport(),
+    transport: defaultTransport(),
     ...options.net,
     baseUrl: standIn.baseUrl,
     connectivity,

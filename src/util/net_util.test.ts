@@ -118,6 +118,28 @@ describe('default headers', () => {
     expect(lastRequest().headers['authorization']).toBeUndefined();
   });
 
+  it.each([
+    [
+      'setHeader',
+      (net: NetUtil) => net.setHeader('Content-Type', 'text/plain'),
+      'content-type',
+      'text/plain',
+    ],
+    [
+      'setToken',
+      (net: NetUtil) => (net.setHeader('authorization', 'x'), net.setToken('t')),
+      'authorization',
+      'Bearer t',
+    ],
+  ])('%s treats header names case-insensitively: one header is sent', async (_name, set, header, value) => {
+    set(h.net);
+    expect(Object.keys(h.net.headers).filter((k) => k.toLowerCase() === header)).toHaveLength(1);
+    await h.net.get('/bus/t/ok');
+    expect(lastRequest().headers[header]).toBe(value);
+    h.net.clearToken();
+    expect(Object.keys(h.net.headers).some((k) => k.toLowerCase() === 'authorization')).toBe(false);
+  });
+
   it('takes its snapshot after the offline check: a later change does not reach a request on its way', async () => {
     let release!: (r: ConnectivityResult) => void;
     const gated: Connectivity = {
@@ -313,12 +335,14 @@ describe('request bodies', () => {
     expect(h.log).toEqual([]);
   });
 
-  it('uses the default send time-out of 60 000 ms', async () => {
+  it('uses the default send and answer time-outs of 60 000 ms', async () => {
     const transport = new MemoryHttpTransport(() => ({ json: {} }));
     const net = new NetUtil({ baseUrl: 'http://127.0.0.1:1/api', transport, connectivity: h.connectivity });
     await net.post('/x', { body: {} });
     expect(SEND_TIMEOUT_MS).toBe(60_000);
     expect(transport.requests[0]?.sendTimeoutMs).toBe(60_000);
+    // Waiting for the answer has the same limit.
+    expect(transport.requests[0]?.receiveTimeoutMs).toBe(60_000);
   });
 });
 

@@ -27,8 +27,10 @@ import { maskedPath } from './path_mask';
 export const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
-/** The default send time-out: only the sending of a body is timed, never the answer. */
+/** The send time-out: the sending of a body. */
 export const SEND_TIMEOUT_MS = 60_000;
+/** Waiting for the answer, from the end of sending to its first bytes, has the same limit. */
+export const RECEIVE_TIMEOUT_MS = 60_000;
 
 const SETTING_BOX = 'setting';
 
@@ -66,6 +68,7 @@ export interface RequestOptions {
 export interface NetUtilOptions {
   baseUrl?: string;
   sendTimeoutMs?: number;
+  receiveTimeoutMs?: number;
   transport?: HttpTransport;
   connectivity?: Connectivity;
   files?: Files;
@@ -132,21 +135,23 @@ export class NetUtil {
 
   private readonly _baseUrl: string;
   private readonly _sendTimeoutMs: number;
+  private readonly _receiveTimeoutMs: number;
   private readonly _transport: HttpTransport;
   private readonly _connectivity: Connectivity | undefined;
   private readonly _files: Files | undefined;
-  /** The default headers, in the order they were first set. */
-  private readonly _headers = new Map<string, string>();
+  /** The default headers by lower-case name (names are case-insensitive): the name as last set, and the value. */
+  private readonly _headers = new Map<string, readonly [string, string]>();
   private _refresh: { sent: string | undefined; done: Promise<RefreshOutcome> } | undefined;
 
   constructor(options: NetUtilOptions = {}) {
     this._baseUrl = (options.baseUrl ?? getServiceBaseUrl()).replace(/\/$/, '');
     this._sendTimeoutMs = options.sendTimeoutMs ?? SEND_TIMEOUT_MS;
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     this._transport = options.transport ?? httpTransport();
     this._connectivity = options.connectivity;
     this._files = options.files;
-    this._headers.set('content-type', JSON_CONTENT_TYPE);
-    this._headers.set('device-platform', Platform.displayName);
+    this.setHeader('content-type', JSON_CONTENT_TYPE);
+    this.setHeader('device-platform', Platform.displayName);
   }
 
   get baseUrl(): string {
@@ -155,19 +160,20 @@ export class NetUtil {
 
   /** The default headers as they stand now (a copy). */
   get headers(): Readonly<Record<string, string>> {
-    return Object.fromEntries(this._headers);
+    return Object.fromEntries(this._headers.values());
   }
 
+  /** Sets one default header; "Content-Type" replaces "content-type". */
   setHeader(name: string, value: string): void {
-    this._headers.set(name, value);
+    this._headers.set(name.toLowerCase(), [name, value]);
   }
 
   setToken(token: string): void {
-    this._headers.set('Authorization', `Bearer ${token}`);
+    this.setHeader('Authorization', `Bearer ${token}`);
   }
 
   clearToken(): void {
-    this._headers.delete('Authorization');
+    this._headers.delete('authorization');
   }
 
   get(
@@ -288,7 +294,7 @@ export class NetUtil {
   }
 
   private _snapshot(overrides?: Readonly<Record<string, string>>): Record<string, string> {
-    const headers = Object.fromEntries(this._headers);
+    const headers = Object.fromEntries(this._headers.values());
     if (overrides) {
       for (const [name, value] of Object.entries(overrides)) {
         for (const key of Object.keys(headers))
@@ -336,10 +342,14 @@ export class NetUtil {
   private async _send(
     method: HttpMethod,
     path: string,
-    request: Omit<Parameters<HttpTransport['send']>[0], 'sendTimeoutMs'>,
+    request: Omit<Parameters<HttpTransport['send']>[0], 'sendTimeoutMs' | 'receiveTimeoutMs'>,
   ): Promise<TransportResponse> {
     try {
-      return await this._transport.send({ ...request, sendTimeoutMs: this._sendTimeoutMs });
+      return await this._transport.send({
+        ...request,
+        sendTimeoutMs: this._sendTimeoutMs,
+        receiveTimeoutMs: this._receiveTimeoutMs,
+      });
     } catch (e) {
       const shown = maskedPath(path);
       if (e instanceof TransportTimeoutError) throw new HttpError('timeout', method, shown);

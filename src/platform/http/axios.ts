@@ -8,9 +8,10 @@ import {
 } from './index';
 
 // axios carries the bytes (XHR in the web view, node:http under Node); everything above the wire is
-// ours: no decoding, no status check, no receive time-out. The send time-out is our own timer, stopped
-// once the body is out (in the browser: the XHR's last upload-progress event), because axios' `timeout`
-// would also cut a slow answer short.
+// ours: no decoding, no status check, no header of its own. The time-outs are our own timers: one for
+// sending, stopped once the body is out (in the browser: the XHR's last upload-progress event), then
+// one for waiting, stopped by the answer's first bytes; axios' `timeout` would also cut a slow
+// answer short.
 
 const client = axios.create({
   validateStatus: () => true,
@@ -21,7 +22,8 @@ const client = axios.create({
   maxContentLength: -1,
   maxBodyLength: -1,
 });
-
+// The request carries exactly the headers NetUtil composed.
+delete (client.defaults.headers.common as Record<string, unknown>)['Accept'];
 function toBytes(data: unknown): Uint8Array {
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
@@ -48,22 +50,36 @@ export class AxiosTransport implements HttpTransport {
 
   async send(request: TransportRequest): Promise<TransportResponse> {
     const controller = new AbortController();
-    let timedOut = false;
+    let timedOut: string | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stopTimer = () => {
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
     };
-    if (request.body !== undefined && request.sendTimeoutMs > 0) {
+    const arm = (ms: number | undefined, what: string) => {
+      stopTimer();
+      if (ms === undefined || ms <= 0) return;
       timer = setTimeout(() => {
-        timedOut = true;
+        timedOut = `${what} took longer than ${ms} ms`;
         controller.abort();
-      }, request.sendTimeoutMs);
-    }
+      }, ms);
+    };
+    const hasBody = request.body !== undefined;
+    let phase: 'sending' | 'waiting' | 'reading' = hasBody ? 'sending' : 'waiting';
+    if (hasBody) arm(request.sendTimeoutMs, 'Sending');
+    else arm(request.receiveTimeoutMs, 'Waiting for the answer');
+    const markSent = () => {
+      if (phase !== 'sending') return;
+      phase = 'waiting';
+      arm(request.receiveTimeoutMs, 'Waiting for the answer');
+    };
 
     const onDownloadProgress = (e: AxiosProgressEvent) => {
-      // Bytes of the answer mean the request is out.
-      stopTimer();
+      // Bytes of the answer: the request is out and the answer is arriving.
+      if (phase !== 'reading') {
+        phase = 'reading';
+        stopTimer();
+      }
       request.onReceiveProgress?.(e.loaded, e.total ?? -1);
     };
 
@@ -73,13 +89,14 @@ export class AxiosTransport implements HttpTransport {
         method: request.method,
         url: request.url,
         headers: { ...request.headers },
-        data: request.body,
+        // null, not undefined: axios drops the content type of a request whose data is undefined.
+        data: request.body ?? null,
         signal: controller.signal,
         onDownloadProgress,
-        ...(request.body !== undefined ? this.sentSignal(stopTimer) : {}),
+        ...(hasBody ? this.sentSignal(markSent) : {}),
       });
     } catch (e) {
-      if (timedOut) throw new TransportTimeoutError(`Sending took longer than ${request.sendTimeoutMs} ms`);
+      if (timedOut !== undefined) throw new TransportTimeoutError(timedOut);
       // Only the short code travels on: axios' error holds the request's headers.
       const code =
         typeof (e as { code?: unknown }).code === 'string' ? (e as { code: string }).code : undefined;

@@ -1,3 +1,5 @@
+import { isNative } from '../device';
+
 // The HTTP transport under NetUtil: one request in, status and raw body bytes out. It never decodes,
 // never retries and treats every status alike; NetUtil composes headers, bodies and errors itself.
 
@@ -12,11 +14,16 @@ export interface TransportRequest {
   /** The encoded body; undefined sends no body at all. */
   readonly body?: string | undefined;
   /**
-   * Limit for sending the request body, in milliseconds. The timer stops once the body has been
-   * handed over completely; waiting for the answer and reading it are never timed. A request without
-   * a body has only its head to send and is not timed (there is no connect time-out).
+   * Limit for sending the request body, in milliseconds; the timer stops once the body has been
+   * handed over completely. A request without a body has no sending to time.
    */
   readonly sendTimeoutMs: number;
+  /**
+   * Limit for waiting for the answer, in milliseconds: from the end of sending (at once for a request
+   * without a body) to the answer's first bytes. Reading an answer that is arriving is never timed.
+   * Absent or 0: no limit.
+   */
+  readonly receiveTimeoutMs?: number | undefined;
   /** Called as answer bytes arrive: received so far, and the total (-1 when the server names none). */
   readonly onReceiveProgress?: ((received: number, total: number) => void) | undefined;
 }
@@ -28,7 +35,7 @@ export interface TransportResponse {
   readonly body: Uint8Array;
 }
 
-/** Sending did not finish within the send time-out. */
+/** Sending, or waiting for the answer, did not finish within its time-out. */
 export class TransportTimeoutError extends Error {
   override name = 'TransportTimeoutError';
 }
@@ -51,14 +58,25 @@ export interface HttpTransport {
 
 let impl: HttpTransport | undefined;
 
-/** The app's transport: axios (XHR in the browser and the web view, node:http under Node). */
+/**
+ * The app's transport: on a device the native HTTP client (the service answers no cross-origin
+ * preflight for the web view's requests), in the browser axios over XHR.
+ */
 export function httpTransport(): HttpTransport {
-  impl ??= new LazyAxiosTransport();
+  impl ??= isNative() ? new LazyCapacitorTransport() : new LazyAxiosTransport();
   return impl;
 }
 
 export function setHttpTransport(t: HttpTransport): void {
   impl = t;
+}
+
+class LazyCapacitorTransport implements HttpTransport {
+  private inner: Promise<HttpTransport> | undefined;
+  send(request: TransportRequest): Promise<TransportResponse> {
+    this.inner ??= import('./capacitor').then((m) => new m.CapacitorHttpTransport());
+    return this.inner.then((t) => t.send(request));
+  }
 }
 
 class LazyAxiosTransport implements HttpTransport {
