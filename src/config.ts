@@ -69,6 +69,8 @@ export const buildSettings = {
   vendorSearchUrl: text('VITE_VENDOR_SEARCH_URL'),
   vendorSearchKey: text('VITE_VENDOR_SEARCH_KEY'),
   appVersion: text('VITE_APP_VERSION', '1.0.0'),
+  /** The ABI the browser build reports for the update check; none in a production build. */
+  browserAbi: isProductionBuild ? '' : text('VITE_BROWSER_ABI'),
 };
 
 let serviceBaseUrl: string | undefined;

@@ -75,6 +75,10 @@ const DeleteUserConfirmPage = lazyPage(() =>
 const DeleteUserPage = lazyPage(() =>
   import('./page/delete_user_page/delete_user_page').then((m) => m.DeleteUserPage),
 );
+const VersionCheckPage = lazyPage(() =>
+  import('./page/version_check_page/version_check_page').then((m) => m.VersionCheckPage),
+);
+const SettingPage = lazyPage(() => import('./page/setting_page/setting_page').then((m) => m.SettingPage));
 
 // Feedback, notices and the ride code.
 const FeedbackPage = lazyPage(() => import('./page/feedback_page/feedback_page').then((m) => m.FeedbackPage));
@@ -265,10 +269,10 @@ function table(): Map<string, PageBuilder> {
     ['/createQrCode', textArg((data) => <CreateQrCodePage arguments={data} />)],
     ['/newsDetail', textArg((id) => <NewsDetailPage arguments={id} />)],
     ['/myNotice', none(() => <MyNoticePage />)],
-    ['/versionCheck', none(placeholder('/versionCheck', 'VersionCheckPage'))],
+    ['/versionCheck', none(() => <VersionCheckPage />)],
     ['/aboutOurs', none(() => <AboutUsPage />)],
     ['/protocal', recordArg(ProtocalPageArgs, (arg) => <ProtocalPage arguments={arg} />)],
-    ['/setting', none(placeholder('/setting', 'SettingPage'))],
+    ['/setting', none(() => <SettingPage />)],
     ['/feedback', none(() => <FeedbackPage />)],
     ['/feedbackDetail', textArg((type) => <FeedbackDetailPage arguments={type} />)],
     ['/deleteUserConfirm', none(() => <DeleteUserConfirmPage />)],

@@ -29,7 +29,8 @@ describe('PlatformUtil methods', () => {
       .handle('get_support_abi', () => ({ '64BitAbis': [], '32BitAbis': ['armeabi-v7a'] }))
       .handle('get_device_id', () => 'device-1')
       .handle('get_version', () => null)
-      .handle('install_apk', () => null);
+      .handle('install_apk', () => null)
+      .handle('exit_app', () => null);
     const util = PlatformUtil.instance;
     expect(await util.getSystemLocale()).toEqual({ languageCode: 'en' });
     expect(await util.registerForNotifications()).toBe(true);
@@ -38,6 +39,7 @@ describe('PlatformUtil methods', () => {
     expect(await util.getDeviceId()).toBe('device-1');
     expect(await util.getVersion()).toBeUndefined();
     await util.installApk('/storage/app.apk');
+    await util.exitApp();
     expect(transport.calls.map((c) => [c.channel, c.method, c.argument])).toEqual([
       [METHOD_CHANNEL, 'get_locale', undefined],
       [METHOD_CHANNEL, 'register_for_notifications', undefined],
@@ -46,6 +48,7 @@ describe('PlatformUtil methods', () => {
       [METHOD_CHANNEL, 'get_device_id', undefined],
       [METHOD_CHANNEL, 'get_version', undefined],
       [METHOD_CHANNEL, 'install_apk', '/storage/app.apk'],
+      [METHOD_CHANNEL, 'exit_app', undefined],
     ]);
   });
 

@@ -3,7 +3,7 @@ import { describeValue, isJsonObject } from '../model/record';
 import { reportError } from '../platform/crash';
 import { devPrint } from './log';
 
-// The app's bridge to its native host code: seven methods on the method channel, and events
+// The app's bridge to its native host code: eight methods on the method channel, and events
 // {"event", "data"} on the event channel, handed to listeners by event name.
 
 export const METHOD_CHANNEL = 'com.quorvex.norvane/platform_method';
@@ -121,6 +121,11 @@ export class PlatformUtil {
 
   async installApk(path: string): Promise<void> {
     await this.invoke('install_apk', path);
+  }
+
+  /** Asks the platform to close the app (a declined forced update). */
+  async exitApp(): Promise<void> {
+    await this.invoke('exit_app');
   }
 
   /** Registers a listener of the event "device_token_success". */

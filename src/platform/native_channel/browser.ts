@@ -1,6 +1,6 @@
 import { buildSettings } from '../../config';
 import { debugPrint } from '../../util/log';
-import { MissingPluginError, PlatformError, type ChannelTransport } from './index';
+import { MissingPluginError, type ChannelTransport } from './index';
 
 // The browser answers the native methods as a browser can.
 
@@ -26,13 +26,20 @@ export class BrowserChannelTransport implements ChannelTransport {
         debugPrint('move_to_back: a browser page cannot be sent to the background');
         return false;
       case 'get_support_abi':
-        return { '64BitAbis': [], '32BitAbis': [] };
+        // A browser runs no package; development and test builds name one so the update can be tried.
+        return buildSettings.browserAbi === ''
+          ? { '64BitAbis': [], '32BitAbis': [] }
+          : { '64BitAbis': [buildSettings.browserAbi], '32BitAbis': [] };
       case 'get_device_id':
         return deviceId();
       case 'get_version':
         return { versionName: buildSettings.appVersion };
       case 'install_apk':
-        throw new PlatformError('UNSUPPORTED', `A browser cannot install the package ${String(argument)}`);
+        debugPrint(`install_apk: a browser cannot install the package kept at ${String(argument)}`);
+        return null;
+      case 'exit_app':
+        debugPrint('exit_app: a browser page cannot close the app');
+        return null;
       default:
         throw new MissingPluginError(method, channel);
     }
