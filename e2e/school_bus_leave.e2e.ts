@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SAMPLE_ACCESS_TOKEN } from '../dev/service/fixture';
+import { SAMPLE_ACCESS_TOKEN, fixtureWith } from '../dev/service/fixture';
+import { ridesRoutes as routesModuleOf } from '../dev/service/routes/rides';
+import type { Handler, RouteTable } from '../dev/service/types';
 import { dayText } from '../dev/service/fixtures/rides';
 import { eventually, openApp, readBox, signedInStorage, type OpenedApp } from './support';
 
@@ -16,6 +18,18 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
+
+/** The rides module's own handlers by "METHOD path", to wrap one of them. */
+function routesModule(into: Map<string, Handler>): void {
+  const table = {
+    get: (p: string, h: Handler) => into.set(`GET ${p}`, h),
+    post: (p: string, h: Handler) => into.set(`POST ${p}`, h),
+    put: (p: string, h: Handler) => into.set(`PUT ${p}`, h),
+    delete: (p: string, h: Handler) => into.set(`DELETE ${p}`, h),
+    raw: () => {},
+  } as unknown as RouteTable;
+  routesModuleOf(table);
+}
 
 type Hooks = { push(name: string, args?: unknown): Promise<unknown>; routes(): string[] };
 
@@ -182,6 +196,70 @@ describe.each(platforms)('school-bus leave on %s', (platform) => {
       offReason: '下午去医院复查',
     });
     expect(await rollCall()).toBe(2);
+  });
+});
+
+describe.each(platforms)('the leave list on %s', (platform) => {
+  it('loads the next ten at the end, asks the same page again after a failure, and then says no more', async () => {
+    const fixture = fixtureWith((f) => {
+      const mine = f.rides.leaves.find((l) => l.id === '3005')!;
+      for (let i = 0; i < 10; i++) f.rides.leaves.push({ ...mine, id: String(3100 + i), status: 1 });
+    });
+    let failPage2 = true;
+    app = await openApp({
+      platform,
+      fixture,
+      storage: signedInStorage(),
+      routes: (routes) => {
+        const real = new Map<string, Handler>();
+        routesModule(real);
+        routes.post('/bus/leave/page', (req, ctx) => {
+          const body = req.json() as { page: number };
+          if (body.page === 2 && failPage2) {
+            failPage2 = false;
+            return { status: 500, json: { code: 500, msg: '服务繁忙', data: null } };
+          }
+          return real.get('POST /bus/leave/page')!(req, ctx);
+        });
+      },
+    });
+    const a = app;
+    const page = a.page;
+    await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+    await page.evaluate(() => {
+      void (window as unknown as { __norvane: Hooks }).__norvane.push('/leaveList');
+    });
+    await page.getByTestId('leave-card').first().waitFor();
+    const list = page.getByTestId('leave-list');
+    const scrollToEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const pages = () =>
+      a.standIn.requestsTo('POST', '/bus/leave/page').map((r) => JSON.parse(r.bodyText).page);
+    // Rows are drawn as they scroll into view: the highest row index tells how many are loaded.
+    const lastRow = () =>
+      list.evaluate((el) =>
+        Math.max(
+          ...[...el.querySelectorAll('[data-index]')].map((r) => Number((r as HTMLElement).dataset['index'])),
+        ),
+      );
+    await scrollToEnd();
+    await eventually(lastRow, (i) => i === 9);
+
+    await eventually(pages, (p) => p.length === 2);
+    await page.getByText('加载失败').waitFor();
+    await list.evaluate((el) => el.scrollBy({ top: -300 }));
+    await scrollToEnd();
+    await eventually(pages, (p) => p.length === 3);
+    await eventually(
+      async () => {
+        await scrollToEnd();
+        return lastRow();
+      },
+      (i) => i === 11,
+    );
+    await list.evaluate((el) => el.scrollBy({ top: -300 }));
+    await scrollToEnd();
+    await page.locator('.adm-toast-main').getByText('没有更多了').waitFor();
+    expect(pages()).toEqual([1, 2, 2]);
   });
 });
 

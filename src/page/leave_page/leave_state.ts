@@ -15,15 +15,16 @@ export function leaveDirectionLabel(direction: number | undefined): string {
 
 export interface LeaveStateTag {
   readonly label: string;
-  /** Background of the white tag text; shades dark enough for small white text. */
+  /** Background of the white tag text. */
   readonly color: string;
 }
 
+/** Dark yellow (shade 900), blue, grey and green of the material palette. */
 export const LEAVE_STATE_TAGS = {
-  cancelled: { label: '已撤销', color: '#A65A00' },
-  notStarted: { label: '未开始', color: '#1976D2' },
-  expired: { label: '已过期', color: '#757575' },
-  inEffect: { label: '生效中', color: '#2E7D32' },
+  cancelled: { label: '已撤销', color: '#F57F17' },
+  notStarted: { label: '未开始', color: '#2196F3' },
+  expired: { label: '已过期', color: '#9E9E9E' },
+  inEffect: { label: '生效中', color: '#4CAF50' },
 } as const satisfies Record<string, LeaveStateTag>;
 
 function dayKey(t: DateTime): number {
