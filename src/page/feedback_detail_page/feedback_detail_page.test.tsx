@@ -12,6 +12,7 @@ import { createTestDb, type TestDb } from '../../test/sqlite_db';
 import { DateTime } from '../../util/date_time';
 import { DbUtil } from '../../util/db_util';
 import { DI } from '../../util/di';
+import { captureLog, setDevLinesForTest } from '../../util/log';
 import { NetUtil } from '../../util/net_util';
 import { Navigator, handleSystemBack, rootNavigator } from '../../widget/navigator/navigator';
 import { testModels } from '../../widget/widget_test_app';
@@ -209,6 +210,42 @@ describe('FeedbackDetailPage', () => {
 
     await act(() => handleSystemBack());
     await waitFor(() => expect(rootNavigator()!.routes.map((r) => r.settings.name)).toEqual(['/']));
+  });
+
+  it('prints neither the contents nor the pictures nor the phone number, even in a development build', async () => {
+    setDevLinesForTest(true);
+    const log = captureLog();
+    try {
+      replies = [
+        {
+          type: 'suggest',
+          content: '客服的回答',
+          reply: true,
+          contentType: 'text',
+          userId: '3',
+          createTime: null,
+        },
+      ];
+      await openPage(await signedIn());
+      await screen.findByText('客服的回答');
+      type('我的留言内容');
+      fireEvent.click(screen.getByTestId('feedback-send'));
+      fireEvent.click(screen.getByRole('button', { name: '更多' }));
+      picker.enqueue({
+        path: 'blob:x',
+        bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe1]),
+        mimeType: 'image/jpeg',
+      });
+      fireEvent.click(screen.getByRole('button', { name: '图片' }));
+      await waitFor(async () => expect(await stored()).toHaveLength(2));
+    } finally {
+      log.stop();
+      setDevLinesForTest(false);
+    }
+    expect(log.lines.some((l) => l.includes('/bus/feedback'))).toBe(true);
+    for (const secret of ['客服的回答', '我的留言内容', '/9j/4Q==', '13800000000']) {
+      expect(log.lines.filter((l) => l.includes(secret))).toEqual([]);
+    }
   });
 
   it('"加载更多" puts the next older page in front', async () => {

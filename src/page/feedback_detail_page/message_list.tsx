@@ -77,7 +77,7 @@ export function MessageList({ conversation, messages, onLoadMore, onTap }: Messa
           testId="message-load-more"
           onPressed={onLoadMore}
           spinnerColor={AppColors.secondary}
-          child={<NullableText data={LOAD_MORE_TEXT} style={{ color: AppColors.grey, fontSize: 14 }} />}
+          child={<NullableText data={LOAD_MORE_TEXT} style={{ color: '#666666', fontSize: 14 }} />}
         />
       </div>
       {messages.map((m, i) => (

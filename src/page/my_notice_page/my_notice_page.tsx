@@ -5,7 +5,7 @@ import { Notice } from '../../model/domain/resp/notice';
 import { unawaited } from '../../platform/crash';
 import { DateTimeExt } from '../../util/date_util';
 import { DialogUtil } from '../../util/dialog_util';
-import { LatestRequest } from '../../util/latest_request';
+import { LatestAnswer } from '../../util/latest_answer';
 import { AppBar } from '../../widget/app_bar';
 import { DictText } from '../../widget/dict_text';
 import { DotIcon } from '../../widget/icons';
@@ -42,14 +42,14 @@ export function MyNoticePage() {
   const query = useRef<{ chip: string; types: readonly string[] }>({ chip: ALL, types: NOTICE_TYPES });
   const [total, setTotal] = useState(0);
   const [readCount, setReadCount] = useState(0);
-  const counts = useRef(new LatestRequest());
+  const [counts] = useState(() => new LatestAnswer());
 
   const paged = usePagedList<Notice>({
     pageSize: PAGE_SIZE,
     moreRule: 'untilEmpty',
     fetchPage: async (page, pageSize) => {
       const { chip, types } = query.current;
-      const ticket = counts.current.begin();
+      const isLatest = counts.next();
       const result = await Api.instance.fetchNoticeByTypeBatch(
         new NoticeReq({ page, pageSize, types: [...types] }),
       );
@@ -57,7 +57,7 @@ export function MyNoticePage() {
         const answerTotal = result.data?.total ?? 0;
         const read = await Api.instance.fetchReadList();
         // Only the latest chip or refresh may set the count.
-        if (ticket.isCurrent()) {
+        if (isLatest()) {
           setTotal(answerTotal);
           setReadCount(read.data?.length ?? 0);
         }
