@@ -27,7 +27,7 @@ import {
 } from './result_kind';
 import { isLosslessNumber } from 'lossless-json';
 import { FormatError } from '../errors/format_error';
-import { isJsonObject, toPlainJson } from '../model/record';
+import { isJsonObject, toPlainAnswer, toPlainJson } from '../model/record';
 import { FeedbackDomain } from '../model/domain/feedback_domain';
 import { Help } from '../model/domain/help';
 import { NoticeReq } from '../model/domain/req/notice_req';
@@ -425,10 +425,16 @@ export class Api {
     },
   };
 
-  /** A JSON object as plain values (numbers as numbers); objectOf has checked that it is one. */
+  /**
+   * A JSON object as plain values (numbers as numbers, none rounded); objectOf has checked that it is
+   * one. The passenger form reads the holder's name and ID number as texts: an ID number sent as a
+   * JSON number keeps all its digits.
+   */
   private static _plainObject(this: void, json: unknown): Record<string, unknown> {
-    return toPlainJson(json) as Record<string, unknown>;
+    return toPlainAnswer(json, Api._recognisedTexts) as Record<string, unknown>;
   }
+
+  private static readonly _recognisedTexts: ReadonlySet<string> = new Set(['Name', 'IdNum']);
 
   // ---- route requests, orders and tour coaches ----
 

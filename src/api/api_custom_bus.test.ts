@@ -188,6 +188,29 @@ describe('custom-bus calls against the stand-in', () => {
     expect(h.log).toEqual(['fetch: /bus/sys/idcard', 'response: 200']);
   });
 
+  it.each([
+    [
+      'an ID number sent as a JSON number keeps all its digits',
+      '{"Name":"张子涵","IdNum":320281201503011221,"Age":11}',
+      { Name: '张子涵', IdNum: '320281201503011221', Age: 11 },
+    ],
+    ['a fraction stays a number', '{"Name":"张子涵","Score":0.97}', { Name: '张子涵', Score: 0.97 }],
+  ])('recognition: %s', async (_case, data, expected) => {
+    h.standIn.routes.post('/bus/sys/idcard', () => rawJson(data));
+    expect((await h.api.idCardOcr(PHOTO)).data).toEqual(expected);
+  });
+
+  it('refuses a recognition answer with an integer it could not keep exactly', async () => {
+    h.standIn.routes.post('/bus/sys/idcard', () =>
+      rawJson(
+        '{"code":0,"msg":"ok","data":{"Name":"张子涵","IdNum":"320281201503011221","Serial":9007199254740993}}',
+      ),
+    );
+    const error = await failure(h.api.idCardOcr(PHOTO));
+    expect(error).toBeInstanceOf(FormatError);
+    expect(String((error as Error).message)).not.toContain('9007199254740993');
+  });
+
   it('fails recognition when the service answers without data', async () => {
     h.standIn.routes.post('/bus/sys/idcard', () => rawJson('null'));
     expect(await failure(h.api.idCardOcr(PHOTO))).toBeInstanceOf(FormatError);

@@ -73,6 +73,7 @@ describe('reading a record', () => {
     ['boolean as 0', '{"on": 0}'],
     ['date that does not parse', '{"at": "yesterday"}'],
     ['empty date', '{"at": ""}'],
+    ['date with fields out of range', '{"at": "2024-02-30 08:00:00"}'],
     ['list of the wrong element', '{"tags": [1]}'],
     ['nested that is not an object', '{"inner": []}'],
     ['nested with a wrong field', '{"inner": {"name": 1}}'],

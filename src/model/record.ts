@@ -209,6 +209,28 @@ export function toPlainJson(v: unknown): unknown {
   return v;
 }
 
+/**
+ * An answer's JSON value as plain values under the lossless rule of records: an integer beyond
+ * ±(2^53−1) is refused rather than rounded, except under the keys in `asText`, which the caller reads
+ * as text: there a number keeps its exact text.
+ */
+export function toPlainAnswer(v: unknown, asText: ReadonlySet<string> = new Set(), key?: string): unknown {
+  if (isLosslessNumber(v)) {
+    if (key !== undefined && asText.has(key)) return v.value;
+    if (INTEGER_LEXEME.test(v.value) && !isSafe(Number(v.value))) {
+      throw new FormatError(`${key ?? 'a value'}: expected an integer within ±(2^53−1), got a longer one`);
+    }
+    return Number(v.value);
+  }
+  if (Array.isArray(v)) return v.map((e) => toPlainAnswer(e, asText, key));
+  if (isJsonObject(v)) {
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(v)) setJsonKey(out, k, toPlainAnswer(v[k], asText, k));
+    return out;
+  }
+  return v;
+}
+
 /** Reads a JSON number (lossless or plain) as a JS number, or undefined. */
 export function jsonNumberValue(v: unknown): number | undefined {
   if (isLosslessNumber(v)) return Number(v.value);

@@ -11,6 +11,11 @@ function pad(value: number, width: number): string {
   return sign + String(Math.abs(value)).padStart(width, '0');
 }
 
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
 function build(
   utc: boolean,
   year: number,
@@ -70,6 +75,21 @@ export class DateTime {
     const ms = Number(fraction.slice(0, 3));
     const micro = Number(fraction.slice(3, 6));
     const utc = z !== undefined || sign !== undefined;
+    // A text whose fields name no calendar date or clock time fails rather than rolling over.
+    const [year, month, day] = [Number(y), Number(mo), Number(d)];
+    if (
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      Number(h ?? 0) > 23 ||
+      Number(mi ?? 0) > 59 ||
+      Number(s ?? 0) > 59 ||
+      Number(oh ?? 0) > 23 ||
+      Number(om ?? 0) > 59
+    ) {
+      throw new FormatError(`Invalid date (${text.length} characters): a field is out of range`);
+    }
     let t = build(utc, Number(y), Number(mo), Number(d), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0), ms);
     if (sign !== undefined) {
       const offset = (Number(oh) * 60 + Number(om ?? 0)) * 60_000;

@@ -34,6 +34,31 @@ describe('DateTime.parse', () => {
   it.each(['', '2024', 'tomorrow', '2024-03-05T', '05/03/2024'])('refuses %j', (text) => {
     expect(() => DateTime.parse(text)).toThrow(FormatError);
   });
+
+  // Fields out of range would otherwise roll over into another date.
+  it.each([
+    '2024-13-45',
+    '2024-00-10',
+    '2024-02-30',
+    '2023-02-29',
+    '2024-04-31',
+    '2024-03-05 25:00:00',
+    '2024-03-05T08:60',
+    '2024-03-05T08:07:60',
+    '0000-00-00 00:00:00',
+    '2024-03-05T08:00:00+24:00',
+    '2024-03-05T08:00:00+08:75',
+  ])('refuses %j, whose fields are no calendar date', (text) => {
+    expect(() => DateTime.parse(text)).toThrow(FormatError);
+  });
+
+  it.each([
+    ['2024-02-29', 29],
+    ['2000-02-29 23:59:59', 29],
+    ['2024-12-31T00:00', 31],
+  ])('takes the last day of a month and the last second of a day: %j', (text, day) => {
+    expect(DateTime.parse(text).day).toBe(day);
+  });
 });
 
 describe('DateTimeExt', () => {
