@@ -129,6 +129,13 @@ const ConcatUsPage = lazyPage(() =>
 // Route requests, tour coaches, advertisements, invoices and IC-card outlets.
 
 // Driver operations.
+const RoutineForDriverPage = lazyPage(() =>
+  import('./page/routine_for_driver_page/routine_for_driver_page').then((m) => m.RoutineForDriverPage),
+);
+const PassengerCheckPage = lazyPage(() =>
+  import('./page/passenger_check_page/passenger_check_page').then((m) => m.PassengerCheckPage),
+);
+const QrCodePage = lazyPage(() => import('./page/qr_code_page/qr_code_page').then((m) => m.QrCodePage));
 
 // School-bus leave and the rides map.
 const LeavePage = lazyPage(() => import('./page/leave_page/leave_page').then((m) => m.LeavePage));
@@ -258,12 +265,9 @@ function table(): Map<string, PageBuilder> {
     ['/loginSelector', none(() => <LoginSelectorPage />)],
     ['/web', recordArg(WebPageArg, (arg) => <WebPage arguments={arg} />)],
     ['/map', none(() => <MapPage />)],
-    ['/qrcode', recordArg(QrCodePageArg, () => placeholder('/qrcode', 'QrCodePage')())],
-    ['/routineForDriver', none(placeholder('/routineForDriver', 'RoutineForDriverPage'))],
-    [
-      '/passengerCheck',
-      recordArg(RoutineForDriver, () => placeholder('/passengerCheck', 'PassengerCheckPage')()),
-    ],
+    ['/qrcode', recordArg(QrCodePageArg, (arg) => <QrCodePage arguments={arg} />)],
+    ['/routineForDriver', none(() => <RoutineForDriverPage />)],
+    ['/passengerCheck', recordArg(RoutineForDriver, (trip) => <PassengerCheckPage arguments={trip} />)],
     ['/routineForUser', none(() => <RoutineForUserPage />)],
     ['/busQrcode', none(() => <UserQrCodePage />)],
     ['/createQrCode', textArg((data) => <CreateQrCodePage arguments={data} />)],

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { TestRunner } from 'vitest';
 import type { Fixture } from '../../dev/service/fixture';
 import { startStandIn, type StandIn } from '../../dev/service/server';
@@ -28,6 +28,8 @@ export interface OpenAppOptions {
   waitUntil?: 'load' | 'domcontentloaded' | 'commit';
   /** Runs on the new page before the first navigation (listeners, routes, init scripts). */
   beforeNavigate?: (page: Page) => unknown;
+  /** A browser of the test's own (launched with extra flags); the file's shared browser when absent. */
+  browser?: Browser;
 }
 
 export interface OpenedApp {
@@ -72,7 +74,7 @@ export async function openApp(options: OpenAppOptions): Promise<OpenedApp> {
   });
   let context: BrowserContext | undefined;
   try {
-    const browser = await sharedBrowser();
+    const browser = options.browser ?? (await sharedBrowser());
     const entries = Object.entries(options.storage ?? {});
     context = await browser.newContext({
       viewport: options.viewport ?? { width: 390, height: 844 },

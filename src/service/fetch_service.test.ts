@@ -155,7 +155,7 @@ describe('the notice poll', () => {
 });
 
 describe('the position upload', () => {
-  it('starts the location and sends the last fix every 5 s with the bus id of its start', async () => {
+  it('starts the location and sends the last fix every 5 s with the bus id of the latest start', async () => {
     await start();
     await service().startUploadPosition('bus-1');
     await pass(0);
@@ -167,10 +167,29 @@ describe('the position upload', () => {
     await service().startUploadPosition('bus-2');
     await pass(UPLOAD_PERIOD_MS);
     expect(uploads().map((r) => r.method)).toEqual(['PUT', 'PUT']);
+    // One timer still: the second start only moves the upload to its bus.
     expect(uploadBodies()).toEqual([
       '{"busId":"bus-1","position":{"longitude":120.3,"latitude":31.9}}',
-      '{"busId":"bus-1","position":{"longitude":120.3,"latitude":31.9}}',
+      '{"busId":"bus-2","position":{"longitude":120.3,"latitude":31.9}}',
     ]);
+    expect(location.starts).toBe(1);
+  });
+
+  it('looks at the permission again at a later start when it was refused, and uploads once granted', async () => {
+    await start();
+    location.permission = 'deniedForever';
+    await PositionService.instance.init();
+    await service().startUploadPosition('bus-1');
+    await pass(0);
+    expect(location.starts).toBe(0);
+    // Granted in the system settings meanwhile.
+    location.permission = 'whileInUse';
+    await service().startUploadPosition('bus-1');
+    await pass(0);
+    expect(location.starts).toBe(1);
+    location.emit({ latitude: 31.9, longitude: 120.3 });
+    await pass(UPLOAD_PERIOD_MS);
+    expect(uploadBodies()).toEqual(['{"busId":"bus-1","position":{"longitude":120.3,"latitude":31.9}}']);
   });
 
   it('sends nothing before the first fix, then the first tick after it sends it', async () => {

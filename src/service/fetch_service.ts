@@ -34,6 +34,8 @@ export class FetchService {
   private readonly _timers: Timer[] = [];
   private _noticeTimer: Timer | undefined;
   private _uploadStarted = false;
+  /** The bus the upload reports: the one of the latest roll call that asked for it. */
+  private _busId: string | undefined;
 
   private constructor() {}
 
@@ -59,15 +61,26 @@ export class FetchService {
     unawaited(NotificationService.instance.showNotification(notices));
   }
 
-  /** The roll call starts this; the running upload keeps the bus id it was started with. */
+  get uploadBusId(): string | undefined {
+    return this._busId;
+  }
+
+  /**
+   * The roll call calls this after every boarding change. One timer runs however often; its ticks
+   * carry the bus of the latest call, so a driver who moves to another bus reports that one. While
+   * location is not running (refused at start-up) each call looks at the permission again.
+   */
   async startUploadPosition(busId: string): Promise<void> {
+    this._busId = busId;
+    if (!PositionService.instance.isRunning) unawaited(PositionService.instance.startLocation());
     if (this._uploadStarted) return;
-    unawaited(PositionService.instance.startLocation());
-    this._timers.push(setInterval(() => unawaited(this._onUploadPosition(busId)), UPLOAD_PERIOD_MS));
+    this._timers.push(setInterval(() => unawaited(this._onUploadPosition()), UPLOAD_PERIOD_MS));
     this._uploadStarted = true;
   }
 
-  private async _onUploadPosition(busId: string): Promise<void> {
+  private async _onUploadPosition(): Promise<void> {
+    const busId = this._busId;
+    if (busId === undefined) return;
     const fix = PositionService.instance.lastFix;
     if (!fix) return;
     const { latitude, longitude } = fix;
@@ -84,5 +97,6 @@ export class FetchService {
     this._timers.length = 0;
     this._noticeTimer = undefined;
     this._uploadStarted = false;
+    this._busId = undefined;
   }
 }

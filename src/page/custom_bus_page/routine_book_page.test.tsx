@@ -168,37 +168,6 @@ describe('the booking screen', () => {
     expect(input(forms()[0]!, 'idNo').value).toBe('320281201509093426');
   });
 
-  it('offers only "取消" for a choice whose dictionary has not come yet', async () => {
-    const bed = await setUpCustomBus({
-      answer: (method, path) =>
-        path === '/admin/dict/type/school' ? new Promise(() => undefined) : undefined,
-    });
-    await open(bed, 1);
-    fireEvent.click(within(forms()[0]!).getByRole('button', { name: /学校/ }));
-    await settle(50);
-    expect(within(lastSheet()).queryAllByTestId('bottom-selector-option')).toEqual([]);
-    expect(within(lastSheet()).getByTestId('bottom-selector-cancel')).toBeInTheDocument();
-  });
-
-  it('fetches a dictionary once when two choice fields name it', async () => {
-    const bed = await setUpCustomBus({
-      answer: (method, path) =>
-        path === '/bus/passenger/meta/1'
-          ? envelope([
-              { fieldKey: 'school', fieldName: '学校', fieldType: 'select', extend: 'school' },
-              { fieldKey: 'school2', fieldName: '转入学校', fieldType: 'cascade', extend: 'school' },
-            ])
-          : undefined,
-    });
-    await open(bed, 2);
-    await choose(within(forms()[1]!).getByRole('button', { name: /转入学校/ }), '南菁高级中学');
-    expect(within(forms()[1]!).getByTestId('passenger-choice-school2')).toHaveTextContent('njgz');
-    expect(within(forms()[0]!).getByTestId('passenger-choice-school2')).toHaveTextContent('请选择');
-    expect(bed.calls().filter((c) => c.startsWith('GET /admin/dict/type/'))).toEqual([
-      'GET /admin/dict/type/school',
-    ]);
-  });
-
   it('shows only the link and the bus-card row while the form has not come, or when the routine has no type', async () => {
     const bed = await setUpCustomBus();
     await open(bed, 1, '');

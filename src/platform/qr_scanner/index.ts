@@ -1,0 +1,28 @@
+import { isNative } from '../device';
+import type { QrScanner, QrScannerSession } from './types';
+
+export * from './types';
+export { MemoryQrScanner } from './memory';
+
+/** Loads the camera code (ZXing or the ML Kit plugin) only when a scanner first opens. */
+class LazyQrScanner implements QrScanner {
+  private inner: Promise<QrScanner> | undefined;
+  async start(view: HTMLElement, onScan: (text: string | undefined) => void): Promise<QrScannerSession> {
+    this.inner ??= isNative()
+      ? import('./capacitor').then((m) => new m.CapacitorQrScanner())
+      : import('./browser').then((m) => new m.BrowserQrScanner());
+    return (await this.inner).start(view, onScan);
+  }
+}
+
+let impl: QrScanner | undefined;
+
+export function qrScanner(): QrScanner {
+  impl ??= new LazyQrScanner();
+  return impl;
+}
+
+/** Tests install the scripted camera before the scanner page opens. */
+export function setQrScanner(s: QrScanner | undefined): void {
+  impl = s;
+}
