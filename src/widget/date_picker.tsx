@@ -1,4 +1,5 @@
-import { DatePicker } from 'antd-mobile';
+import { useEffect } from 'react';
+import { DatePicker, type DatePickerProps } from 'antd-mobile';
 import { showOverlay } from './overlay';
 
 // The platform's day picker in a bottom sheet: wheels of year, month and day between a first and a
@@ -64,11 +65,28 @@ export function enhancePickerKeyboard(root: HTMLElement): void {
   actions[actions.length - 1]?.focus();
 }
 
+function enhanceNewest(): void {
+  const roots = document.querySelectorAll(`.${ROOT_CLASS}`);
+  const root = roots[roots.length - 1];
+  if (root instanceof HTMLElement) enhancePickerKeyboard(root);
+}
+
+/** antd's picker, keyboard-ready as soon as it is shown (not only once its opening animation ends). */
+function KeyboardDatePicker(props: DatePickerProps) {
+  const { visible } = props;
+  useEffect(() => {
+    if (!visible) return;
+    const timer = setTimeout(enhanceNewest, 0);
+    return () => clearTimeout(timer);
+  }, [visible]);
+  return <DatePicker {...props} />;
+}
+
 /** Opens the picker; resolves with the picked day (the picker's own time of day), or undefined. */
 export function showDatePicker(options: DatePickerOptions): Promise<Date | undefined> {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
   const answer = showOverlay<Date>((close) => (
-    <DatePicker
+    <KeyboardDatePicker
       className={ROOT_CLASS}
       precision="day"
       title={options.title}
@@ -78,11 +96,6 @@ export function showDatePicker(options: DatePickerOptions): Promise<Date | undef
       confirmText="确定"
       cancelText="取消"
       onConfirm={(value) => close(value)}
-      afterShow={() => {
-        const roots = document.querySelectorAll(`.${ROOT_CLASS}`);
-        const root = roots[roots.length - 1];
-        if (root instanceof HTMLElement) enhancePickerKeyboard(root);
-      }}
     />
   ));
   void answer.then(() => {
