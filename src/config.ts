@@ -65,6 +65,8 @@ export const buildSettings = {
   defaultMapCenterLat: real('VITE_DEFAULT_MAP_CENTER_LAT', 31.9),
   defaultMapCenterLng: real('VITE_DEFAULT_MAP_CENTER_LNG', 120.3),
   appDownloadUrl: text('VITE_APP_DOWNLOAD_URL'),
+  /** The outside navigation app's URL scheme (also its "sourceApplication" value). */
+  navAppScheme: text('VITE_NAV_APP_SCHEME', 'amap'),
   mapTileUrl: text('VITE_MAP_TILE_URL'),
   vendorSearchUrl: text('VITE_VENDOR_SEARCH_URL'),
   vendorSearchKey: text('VITE_VENDOR_SEARCH_KEY'),

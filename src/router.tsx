@@ -127,6 +127,33 @@ const ConcatUsPage = lazyPage(() =>
 );
 
 // Route requests, tour coaches, advertisements, invoices and IC-card outlets.
+const MyRequestPage = lazyPage(() =>
+  import('./page/custom_bus_page/my_request_page').then((m) => m.MyRequestPage),
+);
+const RequestListPage = lazyPage(() =>
+  import('./page/custom_bus_page/request_list_page').then((m) => m.RequestListPage),
+);
+const RequestDetailPage = lazyPage(() =>
+  import('./page/custom_bus_page/request_detail_page').then((m) => m.RequestDetailPage),
+);
+const TravelBusPage = lazyPage(() =>
+  import('./page/travel_bus_page/travel_bus_page').then((m) => m.TravelBusPage),
+);
+const BusBookPage = lazyPage(() => import('./page/travel_bus_page/bus_book_page').then((m) => m.BusBookPage));
+const AdvertisementPage = lazyPage(() =>
+  import('./page/advertisement_page/advertisement_page').then((m) => m.AdvertisementPage),
+);
+const AdsDetailPage = lazyPage(() =>
+  import('./page/advertisement_page/ads_detail_page').then((m) => m.AdsDetailPage),
+);
+const InvoiceTypePage = lazyPage(() =>
+  import('./page/invoice_page/invoice_type_page').then((m) => m.InvoiceTypePage),
+);
+const EInvoicePage = lazyPage(() => import('./page/invoice_page/e_invoice_page').then((m) => m.EInvoicePage));
+const ICCardPage = lazyPage(() => import('./page/ic_card_page/ic_card_page').then((m) => m.ICCardPage));
+const ChargeMapPage = lazyPage(() =>
+  import('./page/ic_card_page/charge_map_page').then((m) => m.ChargeMapPage),
+);
 
 // Driver operations.
 const RoutineForDriverPage = lazyPage(() =>
@@ -281,15 +308,15 @@ function table(): Map<string, PageBuilder> {
     ['/feedbackDetail', textArg((type) => <FeedbackDetailPage arguments={type} />)],
     ['/deleteUserConfirm', none(() => <DeleteUserConfirmPage />)],
     ['/deleteUser', none(() => <DeleteUserPage />)],
-    ['/icCard', none(placeholder('/icCard', 'ICCardPage'))],
-    ['/chargePoint', recordArg(ChargePoint, () => placeholder('/chargePoint', 'ChargeMapPage')())],
-    ['/travelBus', none(placeholder('/travelBus', 'TravelBusPage'))],
-    ['/busBook', recordArg(BusBookPageArgs, () => placeholder('/busBook', 'BusBookPage')())],
-    ['/ads', none(placeholder('/ads', 'AdvertisementPage'))],
-    ['/adsDetail', recordArg(AdvertisementRelation, () => placeholder('/adsDetail', 'AdsDetailPage')())],
+    ['/icCard', none(() => <ICCardPage />)],
+    ['/chargePoint', recordArg(ChargePoint, (point) => <ChargeMapPage arguments={point} />)],
+    ['/travelBus', none(() => <TravelBusPage />)],
+    ['/busBook', recordArg(BusBookPageArgs, (arg) => <BusBookPage arguments={arg} />)],
+    ['/ads', none(() => <AdvertisementPage />)],
+    ['/adsDetail', recordArg(AdvertisementRelation, (space) => <AdsDetailPage arguments={space} />)],
     ['/moreMenu', none(() => <MoreMenuPage />)],
-    ['/invoiceType', none(placeholder('/invoiceType', 'InvoiceTypePage'))],
-    ['/eInvoice', none(placeholder('/eInvoice', 'EInvoicePage'))],
+    ['/invoiceType', none(() => <InvoiceTypePage types={invoiceTypes} />)],
+    ['/eInvoice', none(() => <EInvoicePage />)],
     ['/leave', none(() => <LeavePage />)],
     ['/leaveList', none(() => <LeaveListPage />)],
     ['/leaveDetail', recordArg(RoutineLeave, (arg) => <LeaveDetailPage arguments={arg} />)],
@@ -316,12 +343,9 @@ function table(): Map<string, PageBuilder> {
     ['/concatUs', none(() => <ConcatUsPage />)],
     ['/myOrder', none(() => <MyOrderPage />)],
     ['/orderDetail', recordArg(OrderResp, (order) => <OrderDetailPage arguments={order} />)],
-    ['/myRequest', none(placeholder('/myRequest', 'MyRequestPage'))],
-    ['/requestList', none(placeholder('/requestList', 'RequestListPage'))],
-    [
-      '/requestDetail',
-      recordArg(RequestDetailArgs, () => placeholder('/requestDetail', 'RequestDetailPage')()),
-    ],
+    ['/myRequest', none(() => <MyRequestPage />)],
+    ['/requestList', none(() => <RequestListPage />)],
+    ['/requestDetail', recordArg(RequestDetailArgs, (arg) => <RequestDetailPage arguments={arg} />)],
   ];
   return new Map(rows.map(([name, make]) => [name, make(name)]));
 }

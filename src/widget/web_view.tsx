@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 
 // The app's embedded web view, an <iframe>:
 // - HTML (server rich text wrapped by the app) goes in through srcdoc and inherits the page's
@@ -40,21 +40,57 @@ const frameStyle: CSSProperties = {
   background: '#fff',
 };
 
+/**
+ * Appended to server HTML when the page wants its links: a tap on a link is not followed inside the
+ * frame but handed to the page, which opens it the app's way. The script runs in the frame's opaque
+ * origin and can only post the address.
+ */
+export const LINK_CATCHER =
+  '<script>document.addEventListener("click",function(e){var t=e.target;' +
+  'var a=t&&t.closest?t.closest("a[href]"):null;' +
+  'if(!a||a.getAttribute("href").charAt(0)==="#")return;e.preventDefault();' +
+  'parent.postMessage({norvaneLink:String(a.href)},"*");},true);</script>';
+
+/** The address a message from the frame asks to open, or undefined for any other message. */
+export function linkOfMessage(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const link = (data as Record<string, unknown>)['norvaneLink'];
+  return typeof link === 'string' && link !== '' ? link : undefined;
+}
+
 export type WebViewProps = (
   { url: string | null | undefined; html?: undefined } | { html: string | null | undefined; url?: undefined }
 ) & {
   title?: string;
   style?: CSSProperties;
+  /** HTML only: links tapped in it come here instead of opening inside the frame. */
+  onLink?: (href: string) => void;
 };
 
 export function WebView(props: WebViewProps) {
   const style = { ...frameStyle, ...props.style };
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const onLink = useRef(props.onLink);
+  onLink.current = props.onLink;
+  const catchLinks = props.url === undefined && props.onLink !== undefined;
+  useEffect(() => {
+    if (!catchLinks) return;
+    const listener = (e: MessageEvent) => {
+      // Only this frame's own messages count.
+      if (e.source === null || e.source !== frame.current?.contentWindow) return;
+      const href = linkOfMessage(e.data);
+      if (href !== undefined) onLink.current?.(href);
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [catchLinks]);
   if (props.url === undefined) {
     return (
       <iframe
+        ref={frame}
         title={props.title ?? 'web'}
         data-testid="web-view"
-        srcDoc={props.html ?? ''}
+        srcDoc={(props.html ?? '') + (catchLinks ? LINK_CATCHER : '')}
         sandbox={HTML_SANDBOX}
         referrerPolicy="no-referrer"
         style={style}

@@ -1,5 +1,6 @@
 import { AppBar } from '../../widget/app_bar';
 import { WebView } from '../../widget/web_view';
+import { openServerLink } from './server_link';
 import type { WebPageArg } from './web_page_arg';
 
 /**
@@ -17,7 +18,7 @@ export function WebPage({ arguments: arg }: { arguments: WebPageArg }) {
       {arg.loadUrl ? (
         <WebView url={arg.url ?? ''} title={arg.title} />
       ) : (
-        <WebView html={arg.html ?? ''} title={arg.title} />
+        <WebView html={arg.html ?? ''} title={arg.title} onLink={openServerLink} />
       )}
     </div>
   );
