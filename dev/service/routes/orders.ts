@@ -94,9 +94,11 @@ export const ordersRoutes: RouteModule = (routes) => {
       return badRequest('线路需求参数错误');
     }
     const rows = ordersData(ctx).routineRequests;
+    // A fresh id above every id given out, also after deletions.
+    const next = rows.reduce((max, r) => Math.max(max, Number(r.id) || 0), 4000) + 1;
     rows.push({
       ...(body as unknown as Omit<RoutineRequestRow, 'createBy'>),
-      id: String(4001 + rows.length),
+      id: String(next),
       status: 0,
       createBy: user.username,
     });

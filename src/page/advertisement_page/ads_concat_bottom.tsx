@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Input } from 'antd-mobile';
 import { Api } from '../../api/api';
 import { AdsBookReq } from '../../model/domain/req/ads_book_req';
@@ -27,6 +27,7 @@ export function AdsConcatBottom({ onClose }: { onClose: () => void }) {
   const [_concatController, setConcat] = useState('');
   const [_descController, setDesc] = useState('');
   const shown = useRef(false);
+  const idBase = useId();
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -46,11 +47,13 @@ export function AdsConcatBottom({ onClose }: { onClose: () => void }) {
     if (shown.current) onClose();
   };
 
-  const _buildLabel = (label: string) => (
-    <span className="ads-label" aria-hidden>
+  const _buildLabel = (label: string, id: string) => (
+    <label className="ads-label" htmlFor={id}>
       {label}
-      <span style={{ color: 'red' }}>*</span>
-    </span>
+      <span style={{ color: 'red' }} aria-hidden>
+        *
+      </span>
+    </label>
   );
 
   const _buildField = (
@@ -61,13 +64,12 @@ export function AdsConcatBottom({ onClose }: { onClose: () => void }) {
     testId: string,
   ) => (
     <div className="ads-field">
-      {_buildLabel(label)}
+      {_buildLabel(label, idBase + testId)}
       <Input
+        id={idBase + testId}
         value={value}
         onChange={onChange}
         placeholder={hint}
-        aria-label={label}
-        aria-required
         data-testid={testId}
         style={{ '--font-size': '16px' }}
       />

@@ -19,7 +19,6 @@ export function AdsDetailPage({ arguments: space }: { arguments: AdvertisementRe
         closeOnMaskClick
         closeOnSwipe
         bodyStyle={{ borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' }}
-        aria-label="填写联系方式"
       >
         <AdsConcatBottom onClose={() => close()} />
       </Popup>

@@ -33,29 +33,31 @@ export function AdvertisementPage() {
             style={{ borderRadius: 4, display: 'block' }}
           />
         )}
-        <NullableText
-          data={space.type}
-          style={{ fontSize: 18 }}
-          maxLines={1}
-          overflow="ellipsis"
-          testId="ads-type"
-        />
-        <NullableText
-          data={space.description}
-          style={{ fontSize: 14, color: '#757575' }}
-          maxLines={2}
-          overflow="ellipsis"
-        />
-        <Button
-          block
-          color="primary"
-          size="small"
-          className="ads-card-button"
-          data-testid="ads-detail"
-          onClick={() => void navigator.pushNamed('/adsDetail', space)}
-        >
-          <NullableText data="查看详情" style={{ fontWeight: 'bold' }} />
-        </Button>
+        <span className="ads-card-text">
+          <NullableText
+            data={space.type}
+            style={{ fontSize: 18 }}
+            maxLines={1}
+            overflow="ellipsis"
+            testId="ads-type"
+          />
+          <NullableText
+            data={space.description}
+            style={{ fontSize: 14, color: '#757575' }}
+            maxLines={2}
+            overflow="ellipsis"
+          />
+          <Button
+            block
+            color="primary"
+            size="small"
+            className="ads-card-button"
+            data-testid="ads-detail"
+            onClick={() => void navigator.pushNamed('/adsDetail', space)}
+          >
+            <NullableText data="查看详情" style={{ fontWeight: 'bold' }} />
+          </Button>
+        </span>
       </div>
     );
   };

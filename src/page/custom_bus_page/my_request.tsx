@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Checkbox, Input } from 'antd-mobile';
 import { Api } from '../../api/api';
 import type { Help } from '../../model/domain/help';
@@ -35,6 +35,7 @@ export function MyRequest() {
   const routeRef = useRef(route);
   routeRef.current = route;
   const mounted = useRef(false);
+  const idBase = useId();
 
   const routineTypes = useRef<RoutineType[]>([]);
   const [help, setHelp] = useState<Help | undefined>(undefined);
@@ -135,15 +136,15 @@ export function MyRequest() {
 
   const _buildInputField = (title: string, value: string, onChange: (v: string) => void, testId: string) => (
     <div className="rr-row">
-      <span className="rr-row-title" aria-hidden>
+      <label className="rr-row-title" htmlFor={idBase + testId}>
         {title}
-      </span>
+      </label>
       <span className="rr-row-value">
         <Input
+          id={idBase + testId}
           value={value}
           onChange={onChange}
           placeholder="请输入"
-          aria-label={title}
           data-testid={testId}
           style={{ '--text-align': 'right', '--font-size': '16px' }}
         />

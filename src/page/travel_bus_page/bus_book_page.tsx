@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { DatePicker, Input } from 'antd-mobile';
 import { Api } from '../../api/api';
 import type { DateTime } from '../../util/date_time';
@@ -35,6 +35,7 @@ export function BusBookPage({ arguments: args }: { arguments: BusBookPageArgs })
   const routeRef = useRef(route);
   routeRef.current = route;
   const mounted = useRef(false);
+  const idBase = useId();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -89,14 +90,14 @@ export function BusBookPage({ arguments: args }: { arguments: BusBookPageArgs })
         borderBottomRightRadius: last ? 4 : 0,
       }}
     >
-      <span className="tb-field-label" aria-hidden>
+      <label className="tb-field-label" htmlFor={idBase + testId}>
         {label}
-      </span>
+      </label>
       <Input
+        id={idBase + testId}
         value={value}
         onChange={onChange}
         placeholder={hint}
-        aria-label={label}
         inputMode={number ? 'numeric' : undefined}
         data-testid={testId}
         style={{ '--text-align': 'right', '--font-size': '16px', flex: '1 1 auto' }}

@@ -94,26 +94,28 @@ export function TravelBusPage() {
             style={{ borderRadius: 4, display: 'block' }}
           />
         )}
-        <NullableText
-          data={coach.name}
-          style={{ fontSize: 17 }}
-          maxLines={1}
-          overflow="ellipsis"
-          testId="tb-name"
-        />
-        <NullableText data={coach.type} style={{ fontSize: 14, color: '#757575' }} maxLines={1} />
-        <span className="tb-tags">
-          {coachTags(coach.tagList).map((tag, i) => (
-            <span
-              key={i}
-              className="tb-tag"
-              style={{ color: AppColors.secondary, borderColor: AppColors.secondary }}
-            >
-              {tag}
-            </span>
-          ))}
+        <span className="tb-card-text">
+          <NullableText
+            data={coach.name}
+            style={{ fontSize: 17 }}
+            maxLines={1}
+            overflow="ellipsis"
+            testId="tb-name"
+          />
+          <NullableText data={coach.type} style={{ fontSize: 14, color: '#757575' }} maxLines={1} />
+          <span className="tb-tags">
+            {coachTags(coach.tagList).map((tag, i) => (
+              <span
+                key={i}
+                className="tb-tag"
+                style={{ color: AppColors.secondary, borderColor: AppColors.secondary }}
+              >
+                {tag}
+              </span>
+            ))}
+          </span>
+          <NullableText data={coach.color} style={{ fontSize: 14, color: '#757575' }} maxLines={1} />
         </span>
-        <NullableText data={coach.color} style={{ fontSize: 14, color: '#757575' }} maxLines={1} />
         <CheckMark checked={coach.selected} />
       </div>
     );
