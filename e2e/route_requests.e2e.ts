@@ -202,6 +202,18 @@ describe.each(platforms)('route requests on %s', (platform) => {
     expect(await page.getByTestId('request-detail-invite').count()).toBe(0);
   });
 
+  it('in the custom-bus tab "我要定制", closes the custom-bus page once the request is filed', async () => {
+    const a = await openManual(platform);
+    const page = a.page;
+    await push(page, '/customBus');
+    await page.getByRole('tab', { name: '我要定制' }).click();
+    await page.getByTestId('rr-agree').click();
+    await page.getByTestId('rr-submit').click();
+    await a.waitForText('提交成功');
+    await routesBecome(page, ['/home']);
+    expect(bodiesTo(a, 'POST', '/bus/customRoutine')).toHaveLength(1);
+  });
+
   it('keeps the form open with every input when the service refuses the request', async () => {
     const a = await openManual(platform, (r) =>
       r.post('/bus/customRoutine', () => ({ json: { code: 1, msg: '今日提交次数已达上限', data: null } })),

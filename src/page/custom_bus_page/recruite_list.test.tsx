@@ -190,6 +190,7 @@ describe('the recruiting list', () => {
       [2, ''],
       [1, ''],
     ]);
-    expect(bed.calls().filter((c) => c === 'GET /admin/dict/type/school')).toHaveLength(2);
+    // The list asks once per opening; the request form of the other tab warms the cache once more.
+    expect(bed.calls().filter((c) => c === 'GET /admin/dict/type/school')).toHaveLength(3);
   });
 });
