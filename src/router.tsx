@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 import { lazyPage } from './page/lazy_page';
-import { PlaceholderPage } from './page/placeholder_page/placeholder_page';
 import { SplashPage } from './page/splash_page/splash_page';
 import { HomePage } from './page/home_page/home_page';
 import { WebPageArg } from './page/web_page/web_page_arg';
@@ -258,11 +257,6 @@ function listArg<T>(type: Ctor<T>, render: (arg: T[]) => ReactElement): (route: 
     }
     return render(args as T[]);
   };
-}
-
-/** Until a screen is built, its route shows a page that names it; the gate and the checks are real. */
-function placeholder(route: string, page: string): () => ReactElement {
-  return () => <PlaceholderPage route={route} page={page} />;
 }
 
 /** The two invoice kinds of "/invoiceType"; choosing one pushes its route. */
