@@ -16,7 +16,9 @@ interface Hooks {
   routes(): string[];
   feedbackDao(): {
     selectByType(type: string, userId: string, page: number): Promise<{ content?: string }[]>;
+    insertInTx(rows: unknown[]): Promise<void>;
   };
+  Feedback: { fromJson(row: Record<string, unknown>): unknown };
 }
 
 let app: OpenedApp | undefined;
@@ -154,6 +156,55 @@ describe.each(platforms)('feedback on %s', (platform) => {
       (window as unknown as { __norvane: Hooks }).__norvane.feedbackDao().selectByType('suggest', '1', 1),
     );
     expect(stored).toHaveLength(3);
+  });
+});
+
+describe.each(platforms)('older feedback history on %s', (platform) => {
+  it('loads the next page in front and keeps the message that was first in view', async () => {
+    const a = await openSignedIn(platform);
+    const page = a.page;
+    await page.evaluate(async () => {
+      const h = (window as unknown as { __norvane: Hooks }).__norvane;
+      const rows = Array.from({ length: 15 }, (_, i) =>
+        h.Feedback.fromJson({
+          type: 'suggest',
+          content: `第${i + 1}条：早高峰时段车内拥挤，希望在七点到八点半之间增加发车班次，缩短等候时间。`,
+          content_type: 'text',
+          reply: i % 2,
+          status: 0,
+          user_id: '1',
+          create_time: `2026-12-0${1 + Math.floor(i / 5)}T08:${String(10 + i).padStart(2, '0')}:00.000`,
+        }),
+      );
+      await h.feedbackDao().insertInTx(rows);
+    });
+    await push(page, '/feedbackDetail', 'suggest');
+    const list = top(page).getByTestId('message-list');
+    await eventually(
+      () => top(page).getByTestId('message-item').count(),
+      (n) => n === 10,
+    );
+    expect(await top(page).getByTestId('message-text').first().textContent()).toMatch(/^第6条/);
+    expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight + 200)).toBe(true);
+
+    await top(page).getByRole('button', { name: '加载更多' }).click();
+    await eventually(
+      () => top(page).getByTestId('message-item').count(),
+      (n) => n === 15,
+    );
+    // The message that was first before (now row 6) is brought into view, the least distance.
+    const view = await eventually(
+      () =>
+        list.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const row = el.querySelector('[data-row-index="6"]')!.getBoundingClientRect();
+          return { scrollTop: el.scrollTop, top: row.top - box.top, bottom: box.bottom - row.bottom };
+        }),
+      (v) => v.scrollTop > 0,
+    );
+    expect(view.top).toBeGreaterThanOrEqual(0);
+    expect(view.bottom).toBeGreaterThanOrEqual(0);
+    expect(await top(page).getByTestId('message-text').first().textContent()).toMatch(/^第1条/);
   });
 });
 

@@ -62,7 +62,7 @@ async function signedIn(): Promise<AppModels> {
 }
 
 /** The page pushed over a first page, as the topics page pushes it. */
-async function openPage(models: AppModels) {
+async function openPage(models: AppModels, strict = false) {
   render(
     <ModelsProvider models={models}>
       <Navigator
@@ -78,6 +78,7 @@ async function openPage(models: AppModels) {
         })}
       />
     </ModelsProvider>,
+    { reactStrictMode: strict },
   );
   await act(async () => void rootNavigator()!.pushNamed('/feedbackDetail', 'suggest'));
   await screen.findByTestId('message-list');
@@ -156,6 +157,16 @@ describe('FeedbackDetailPage', () => {
       createBy: '13800000000',
     });
     expect(await stored()).toEqual([' 车很准时 ']);
+  });
+
+  it('posts a message once under the second mount of development builds', async () => {
+    await openPage(await signedIn(), true);
+    type('只发一次');
+    fireEvent.click(screen.getByTestId('feedback-send'));
+    await waitFor(() => expect(screen.getByTestId('message-item')).toHaveAttribute('data-sent', 'true'));
+    expect(posts()).toHaveLength(1);
+    expect(transport.requests.filter((r) => r.url.includes('/bus/feedback/last/'))).toHaveLength(1);
+    expect(await stored()).toEqual(['只发一次']);
   });
 
   it('a failed post ends the spinner and marks the bubble as not sent, storing nothing', async () => {
