@@ -1,5 +1,5 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../../config';
 import { MemoryMapViewFactory, setMapViewFactory } from '../../platform/map_view';
 import { closeOverlays } from '../../widget/widget_test_support';
@@ -70,6 +70,25 @@ async function openRides() {
 }
 
 describe('the rides map', () => {
+  it('reads the bus positions again every 10 s while open, and never after it has closed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const page = await openRides();
+      const positions = () => page.calls().filter((c) => c.startsWith('GET /bus/bus/position/')).length;
+      expect(positions()).toBe(2);
+      await act(async () => vi.advanceTimersByTime(10_000));
+      await settle(50);
+      expect(positions()).toBe(4);
+      cleanup();
+      await act(async () => vi.advanceTimersByTime(30_000));
+      await settle(50);
+      expect(positions()).toBe(4);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows "暂无行驶中的路线" and no bus at the default centre without rides', async () => {
     rides = [];
     await openRides();
