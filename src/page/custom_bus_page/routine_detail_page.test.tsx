@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildSettings } from '../../config';
 import { RecruiteRoutine } from '../../model/domain/recruite_routine';
 import { RoutineStation } from '../../model/domain/routine_station';
 import { HtmlWrapper } from '../../widget/html_wrapper';
@@ -177,5 +178,35 @@ describe('the routine detail', () => {
     await settle(50);
     expect(screen.queryAllByTestId('bottom-selector-option')).toEqual([]);
     expect(bed.platform.toasts.texts).toEqual([]);
+  });
+});
+
+describe('the station selector', () => {
+  it('opens at the default centre without markers for an empty list, and answers nothing', async () => {
+    const bed = await setUpCustomBus();
+    const { answer } = await openPage(bed, '/stationSelector', []);
+    await waitFor(() => expect(bed.maps.last).toBeDefined());
+    await settle();
+    expect(bed.maps.last!.options.center).toEqual({
+      latitude: buildSettings.defaultMapCenterLat,
+      longitude: buildSettings.defaultMapCenterLng,
+    });
+    expect(bed.maps.last!.markers).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(await answer).toBeUndefined();
+  });
+
+  it('marks only the stations that have coordinates, and answers the selected one', async () => {
+    const bed = await setUpCustomBus();
+    const stations = [
+      RoutineStation.fromJson({ id: 'a', stationName: '无坐标站' }),
+      RoutineStation.fromJson({ id: 'b', stationName: '人民路', latitude: 31.905, longitude: 120.31 }),
+    ];
+    const { answer } = await openPage(bed, '/stationSelector', stations);
+    await waitFor(() => expect(bed.maps.last?.markers).toHaveLength(1));
+    expect(bed.maps.last!.options.center.latitude).toBe(buildSettings.defaultMapCenterLat);
+    fireEvent.click(screen.getByRole('button', { name: '人民路' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(await answer).toBe(stations[1]);
   });
 });
