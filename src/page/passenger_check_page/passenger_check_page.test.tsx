@@ -1,0 +1,199 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultFixture } from '../../../dev/service/fixture';
+import { envelope } from '../../../dev/service/types';
+import { Api } from '../../api/api';
+import { RoutineForDriver } from '../../model/domain/resp/routine_for_driver';
+import { MemoryTextToSpeech, setTextToSpeech } from '../../platform/speech';
+import { MemoryUrlOpener, setUrlOpener } from '../../platform/url_opener';
+import { FetchService } from '../../service/fetch_service';
+import { startApiHarness, type ApiHarness } from '../../test/api_harness';
+import { installMemoryPlatform, type MemoryPlatform } from '../../test/memory_platform';
+import { Navigator, type RouteFactory } from '../../widget/navigator/navigator';
+import { shownSnackBar, clearSnackBars } from '../../widget/snack_bar';
+import { closeOverlays } from '../../widget/widget_test_support';
+import type { QrCodePageArg } from '../qr_code_page/qr_code_page_arg';
+import { PassengerCheckPage } from './passenger_check_page';
+
+// The roll call against the loopback stand-in: what a boarding change sends, what the screen shows
+// afterwards, and that a change the server refuses shows no success and leaves the rows alone.
+
+let platform: MemoryPlatform;
+let h: ApiHarness;
+let speech: MemoryTextToSpeech;
+let phone: MemoryUrlOpener;
+let scanner: QrCodePageArg | undefined;
+
+const fixture = defaultFixture();
+const code = (rideId: string) => fixture.driver.rides.find((r) => r.id === rideId)!.encryptedIdNo;
+const tripJson = (id: string) => fixture.driver.trips.find((t) => t.id === id)!;
+
+async function open(tripId: string): Promise<RoutineForDriver> {
+  const trip = RoutineForDriver.fromJson(tripJson(tripId));
+  const routes: RouteFactory = (settings) => ({
+    settings,
+    build: () => {
+      if (settings.name === '/qrcode') {
+        scanner = settings.arguments as QrCodePageArg;
+        return <div data-testid="scanner" />;
+      }
+      return <PassengerCheckPage arguments={trip} />;
+    },
+  });
+  render(<Navigator initialRoute="/" onGenerateRoute={routes} />);
+  await screen.findAllByTestId('passenger-row');
+  return trip;
+}
+
+function counts(): string {
+  return screen.getByTestId('roll-call-counts').textContent ?? '';
+}
+
+function row(name: string): HTMLElement {
+  return screen.getAllByTestId('passenger-row').find((r) => r.textContent?.includes(name))!;
+}
+
+/** From now on the stand-in answers boarding changes with a refusal and applies none. */
+function refuseUpdates(code: number, msg: string): void {
+  h.standIn.routes.put('/bus/passenger/history', () => envelope(null, code, msg));
+}
+
+const puts = () => h.standIn.requestsTo('PUT', '/bus/passenger/history');
+const reloads = () => h.standIn.requestsTo('GET', '/bus/passenger/history/driver/history/:r/:b/:d').length;
+
+beforeEach(async () => {
+  platform = installMemoryPlatform();
+  scanner = undefined;
+  h = await startApiHarness({ standIn: { fixture: defaultFixture() } });
+  h.net.setToken('dev-access-token-13800000001');
+  Api.resetForTest();
+  speech = new MemoryTextToSpeech();
+  setTextToSpeech(speech);
+  phone = new MemoryUrlOpener();
+  setUrlOpener(phone);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('function-list') ? 900 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset['index'] !== undefined ? 60 : 0;
+  });
+});
+
+afterEach(async () => {
+  await closeOverlays();
+  clearSnackBars();
+  cleanup();
+  FetchService.resetForTest();
+  setTextToSpeech(undefined);
+  setUrlOpener(undefined);
+  vi.restoreAllMocks();
+  await h.close();
+});
+
+async function typeReason(text: string): Promise<void> {
+  const box = await screen.findByTestId('dialog-input');
+  fireEvent.change(box.querySelector('textarea') ?? box, { target: { value: text } });
+}
+
+async function confirm(): Promise<void> {
+  fireEvent.click(await screen.findByTestId('dialog-confirm'));
+}
+
+describe('the roll call', () => {
+  it('opens a trip not run, marks a pupil not boarded with a reason, then shows it running', async () => {
+    await open('5002');
+    expect(counts()).toBe('总数6，已上车0，未上车4，请假2');
+    expect(screen.getByTestId('roll-call-state').textContent).toBe('未运行');
+    fireEvent.click(within(row('张子涵')).getByRole('button', { name: '未上车' }));
+    await typeReason('家长接走');
+    await confirm();
+    await waitFor(() => expect(platform.toasts.texts).toContain('修改操作成功！'));
+    expect(JSON.parse(puts()[0]!.bodyText)).toEqual([{ id: '9011', status: 0, offReason: '家长接走' }]);
+    await waitFor(() => expect(screen.getByTestId('roll-call-state').textContent).toBe('运行中'));
+    expect(FetchService.instance.uploadBusId).toBe('B01');
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a reason for not boarding',
+      async () => {
+        fireEvent.click(within(row('张子涵')).getByRole('button', { name: '未上车' }));
+        await typeReason('生病');
+        await confirm();
+      },
+    ],
+    [
+      'a swipe boarding',
+      async () => {
+        fireEvent.click(within(row('张子涵')).getByRole('button', { name: '上车' }));
+        await confirm();
+      },
+    ],
+    [
+      'a batch',
+      async () => {
+        fireEvent.click(screen.getByTestId('roll-call-select-all'));
+        fireEvent.click(screen.getByTestId('roll-call-batch-on'));
+        await screen.findByText('是否确认4人上车');
+        await confirm();
+      },
+    ],
+  ])(
+    'shows no success for %s the server refuses, and leaves rows, state and upload alone',
+    async (_n, act_) => {
+      refuseUpdates(1, '行程已结束，不能修改');
+      await open('5002');
+      const before = reloads();
+      await act_();
+      await waitFor(() => expect(platform.toasts.texts).toContain('行程已结束，不能修改'));
+      await new Promise((r) => setTimeout(r, 100));
+      expect(platform.toasts.texts).not.toContain('修改操作成功！');
+      expect(screen.queryByTestId('notice-dialog')).toBeNull();
+      expect(reloads()).toBe(before);
+      expect(counts()).toBe('总数6，已上车0，未上车4，请假2');
+      expect(screen.getByTestId('roll-call-state').textContent).toBe('未运行');
+      expect(FetchService.instance.isUploading).toBe(false);
+    },
+  );
+
+  it('answers scanned codes: boards and says so, then already boarded, a stranger, a refusal', async () => {
+    await open('5001');
+    fireEvent.click(screen.getByTestId('roll-call-scan'));
+    await waitFor(() => expect(scanner).toBeDefined());
+    const onCode = scanner!.onCode!;
+
+    await act(() => onCode(code('9005')));
+    expect(speech.spoken).toEqual(['刘欣怡已上车']);
+    expect(platform.toasts.texts).toContain('刘欣怡已上车');
+    expect(puts()).toHaveLength(1);
+
+    await act(() => onCode(code('9005')));
+    expect(shownSnackBar()).toBe('当前乘车人已上车！');
+    expect(speech.spoken).toEqual(['刘欣怡已上车', '当前乘车人已上车']);
+    expect(puts()).toHaveLength(1);
+
+    // A pupil of another line.
+    await act(() => onCode(code('9021')));
+    expect(shownSnackBar()).toBe('当前乘车人不属于该车辆！');
+
+    refuseUpdates(500, '');
+    const toastsBefore = platform.toasts.texts.length;
+    await act(() => onCode(code('9006')));
+    expect(speech.spoken).toHaveLength(2);
+    expect(platform.toasts.texts).toHaveLength(toastsBefore);
+    expect(puts()).toHaveLength(2);
+  });
+
+  it('dials the contact of a row and lists the messages of a pupil who has some', async () => {
+    await open('5001');
+    fireEvent.click(within(row('陈思远')).getByRole('button', { name: '拨打电话' }));
+    await waitFor(() => expect(phone.opened).toEqual(['tel:13700001111']));
+    fireEvent.click(within(row('王一诺')).getByTestId('passenger-row-body'));
+    const dialog = await screen.findByTestId('driver-message-dialog');
+    expect(
+      within(dialog)
+        .getAllByTestId('driver-message')
+        .map((m) => m.textContent),
+    ).toEqual(['王一诺可能晚到两分钟，麻烦师傅稍等一下。', '放学请提醒她带好雨伞。']);
+  });
+});
