@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy, productionSettingsProblems } from './src/build_policy';
 
@@ -37,13 +37,72 @@ function securityPolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * What every start runs right after the first script: start-up and the platform pieces it loads on
+ * demand in the browser build. index.html preloads them (fetched and compiled at once, run only when
+ * start-up imports them). The running app is left out: it loads during start-up's closing pause.
+ */
+const STARTUP_MODULES = [
+  'src/application.ts',
+  'src/platform/native_channel/browser.ts',
+  'src/platform/kv_store/browser.ts',
+  'src/platform/connectivity/capacitor.ts',
+  'src/platform/sqlite/browser.ts',
+  'src/platform/http/axios.ts',
+];
+
+/** Module preloads in index.html for the chunks of `modules`, every chunk they import and their styles. */
+function startupPreloads(modules: readonly string[]): Plugin {
+  return {
+    name: 'startup-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const chunks = Object.values(ctx.bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        const add = (file: string) => {
+          if (files.has(file) || html.includes(file)) return;
+          files.add(file);
+          const chunk = byFile.get(file);
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) if (!html.includes(css)) styles.add(css);
+          for (const dep of chunk?.imports ?? []) add(dep);
+        };
+        for (const m of modules) {
+          // The chunk that holds the module (a dynamic import may share its chunk with others).
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(m)));
+          if (!chunk) throw new Error(`No chunk holds ${m}: update STARTUP_MODULES`);
+          add(chunk.fileName);
+        }
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'head',
+        });
+        return {
+          html,
+          tags: [
+            ...[...files].map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `./${f}` })),
+            ...[...styles].map((f) =>
+              link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }),
+            ),
+          ],
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, envDir, '');
   const servicePort = env.DEV_SERVICE_PORT ?? '8787';
   return {
     envDir,
     base: './',
-    plugins: [react(), productionSettingsCheck(mode), securityPolicy(mode)],
+    plugins: [react(), productionSettingsCheck(mode), securityPolicy(mode), startupPreloads(STARTUP_MODULES)],
     // The database worker imports modules of its own.
     worker: { format: 'es' },
     build: {

@@ -7,6 +7,11 @@ process.env.TZ = 'Asia/Shanghai';
 export default defineConfig({
   envDir: 'dev/env',
   plugins: [react()],
+  resolve: {
+    // The tests load antd-mobile as Node does (its CommonJS build): the app's deep imports of its ES
+    // build must reach the same modules there.
+    alias: [{ find: /^antd-mobile\/es\/(.*)$/, replacement: 'antd-mobile/cjs/$1' }],
+  },
   test: {
     projects: [
       {

@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { unstableSetRender } from 'antd-mobile';
+// The setter alone, not the whole library: this runs in the first script.
+import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 
 const roots = new Set<Root>();
 
