@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultFixture, fixtureWith } from '../dev/service/fixture';
 import { positionUploads } from '../dev/service/routes/driver';
+import { envelope, pageOf } from '../dev/service/types';
 import {
   eventually,
   fakeCameraArgs,
@@ -210,6 +211,62 @@ describe.each(platforms)('the driver on %s', (platform) => {
     ]);
   });
 
+  it('pages on only after a page has come: a failed page 2 is asked again, then "没有更多了"', async () => {
+    let failures = 1;
+    const a = await openDriverApp({
+      platform,
+      routes: (r) =>
+        r.post('/bus/passenger/history/driver/routine/page', (req, ctx) => {
+          const body = JSON.parse(req.bodyText) as { page: number; pageSize: number };
+          if (body.page === 2 && failures-- > 0) return { status: 502, text: 'bad gateway' };
+          const trips = (ctx.fixture as ReturnType<typeof defaultFixture>).driver.trips;
+          return envelope(pageOf(trips, body.page, body.pageSize));
+        }),
+    });
+    const page = a.page;
+    await openTrips(a);
+    await page.getByTestId('trip-filter').click();
+    const list = page.getByTestId('trip-list');
+    const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const pagesAsked = () =>
+      a.standIn
+        .requestsTo('POST', '/bus/passenger/history/driver/routine/page')
+        .map((r) => (JSON.parse(r.bodyText) as { page: number }).page);
+
+    await eventually(
+      async () => {
+        await toEnd();
+        return pagesAsked();
+      },
+      (p) => p.length === 2,
+    );
+    await page.getByTestId('list-footer').getByText('加载失败').waitFor();
+    await list.hover();
+    await eventually(
+      async () => {
+        await page.mouse.wheel(0, 300);
+        return pagesAsked();
+      },
+      (p) => p.length === 3,
+    );
+    expect(pagesAsked()).toEqual([1, 2, 2]);
+    await eventually(
+      async () => {
+        await toEnd();
+        return cardTexts(page);
+      },
+      (t) => t.some((x) => x.startsWith('放学路线：校车2号线未运行澄江中学')),
+    );
+    await eventually(
+      async () => {
+        await page.mouse.wheel(0, 300);
+        return page.locator('.adm-toast-main').filter({ hasText: '没有更多了' }).count();
+      },
+      (n) => n > 0,
+    );
+    expect(pagesAsked()).toEqual([1, 2, 2]);
+  });
+
   it('calls the roll: station filter, boarding by swipe and by batch, and the upload with the trip bus', async () => {
     const a = await openDriverApp({
       platform,
@@ -276,6 +333,11 @@ describe.each(platforms)('the driver on %s', (platform) => {
       { id: '9006', status: 1, offReason: null },
     ]);
 
+    const log = a.consoleLines.join('\n');
+    for (const secret of ['刘欣怡', '赵俊杰', '王一诺', '13600004444', '320281201502273328']) {
+      expect(log).not.toContain(secret);
+    }
+
     // The upload runs every 5 s of the page's clock, with the trip's bus.
     await page.clock.fastForward(5_000);
     const uploads = await eventually(
@@ -332,6 +394,12 @@ describe('QR boarding from the camera', () => {
       const spoken = await page.evaluate(() => window.__spoken ?? []);
       expect(spoken.slice(0, 2)).toEqual(['刘欣怡已上车', '当前乘车人已上车']);
       expect(a.standIn.requestsTo('PUT', '/bus/passenger/history')).toHaveLength(1);
+
+      // Names, phone numbers and ID data of pupils stay out of the log.
+      const log = a.consoleLines.join('\n');
+      for (const secret of [pupil.passengerName, pupil.concat, pupil.idNo, pupil.encryptedIdNo]) {
+        expect(log).not.toContain(secret);
+      }
 
       await page.getByTestId('qr-code-back').click();
       await routesBecome(page, ['/home', '/routineForDriver', '/passengerCheck']);
