@@ -102,8 +102,9 @@ describe.each(platforms)('SMS sign-in and registration on %s', (platform) => {
     expect(token.headers['authorization']).toBe(`Basic ${SMS_CLIENT}`);
     expect((await readBox(page))['login_client']).toBe(SMS_CLIENT);
     await page.getByTestId('personal-user-name').getByText('13800000000').waitFor();
-    // The code never reaches a log line.
+    // Neither the code nor the number reaches a log line.
     expect(a.consoleLines.join('\n')).not.toContain('123456');
+    expect(a.consoleLines.join('\n')).not.toContain('13800000000');
     expect(a.pageErrors).toEqual([]);
   });
 
@@ -307,6 +308,8 @@ describe.each(platforms)('password change and account deletion on %s', (platform
     expect([box['access_token'], box['refresh_token']]).toEqual(['', '']);
     expect((a.standIn.fixture.users ?? []).map((u) => u.phone)).not.toContain('13800000001');
     await page.getByTestId('personal-user-name').getByText('未登录').waitFor();
+    for (const secret of ['13800000001', '13900000002', '123456'])
+      expect(a.consoleLines.join('\n')).not.toContain(secret);
     expect(a.pageErrors).toEqual([]);
   });
 });

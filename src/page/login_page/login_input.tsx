@@ -22,6 +22,13 @@ export function LoginInput({ value, onChange, placeholder, obscure = false, test
     // antd's Input does not pass spellcheck on; the system's text substitutions go with it.
     input.current?.nativeElement?.setAttribute('spellcheck', 'false');
   }, []);
+  useEffect(() => {
+    // The hint is the field's only label; set on the input itself (antd would copy it to its wrapper).
+    const element = input.current?.nativeElement;
+    if (!element) return;
+    if (placeholder) element.setAttribute('aria-label', placeholder);
+    else element.removeAttribute('aria-label');
+  }, [placeholder]);
   return (
     <div className="login-input" data-testid={testId === undefined ? undefined : `${testId}-box`}>
       <Input

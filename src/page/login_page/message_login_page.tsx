@@ -53,12 +53,12 @@ export function MessageLoginPage() {
 
   return (
     <div className="login-page" data-testid="message-login-page">
-      <div>
+      <h1 className="login-headline">
         <UnderLineText
           width={92}
           child={<NullableText data="短信登录" style={{ fontWeight: 'bold', fontSize: 22 }} />}
         />
-      </div>
+      </h1>
       <div style={{ fontSize: 14, color: '#666', marginTop: -8 }}>
         <NullableText data={t.text('lblNoAccount')} />
         <LinkText

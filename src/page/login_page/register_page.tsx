@@ -67,12 +67,12 @@ export function RegisterPage() {
 
   return (
     <div className="login-page" data-testid="register-page">
-      <div>
+      <h1 className="login-headline">
         <UnderLineText
           width={92}
           child={<NullableText data="欢迎注册" style={{ fontWeight: 'bold', fontSize: 22 }} />}
         />
-      </div>
+      </h1>
       <div style={{ fontSize: 14, color: '#666', marginTop: -8 }}>
         <NullableText data="已有账号，立即" />
         <LinkText

@@ -297,9 +297,11 @@ describe('the registration page', () => {
     expect([args.title, args.type]).toEqual([title, type]);
   });
 
-  it('names the tick box for screen readers by its text', async () => {
+  it('names the tick box and the fields for screen readers by their texts', async () => {
     await setUp();
     await open('/register');
     expect(screen.getByRole('checkbox', { name: '已阅读并同意' })).not.toBeChecked();
+    expect(screen.getByRole('textbox', { name: '请输入验证码' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeInTheDocument();
   });
 });
