@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, productionSettingsProblems } from './build_policy';
+import { contentSecurityPolicy, productionSettingsProblems, scriptHash } from './build_policy';
+import { LINK_CATCHER_SOURCE } from './widget/link_catcher';
 
 const production = {
   VITE_SERVICE_BASE_URL: 'https://bus.example.com/api',
@@ -63,7 +64,11 @@ describe('content security policy', () => {
       'https://dev-bucket.cos.ap-shanghai.myqcloud.com',
       'https://crash.example.com:8443',
     ]);
-    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directive(policy, 'script-src')).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      scriptHash(LINK_CATCHER_SOURCE),
+    ]);
     expect(directive(policy, 'img-src')).toContain('https:');
     expect(policy).not.toMatch(/ 'unsafe-eval'|\*/);
   });

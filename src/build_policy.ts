@@ -1,6 +1,9 @@
 // Rules a build applies to its own settings, run by vite.config.ts when the bundle is built (never in
 // the app): the production checks, and the Content-Security-Policy the page ships with.
 
+import { createHash } from 'node:crypto';
+import { LINK_CATCHER_SOURCE } from './widget/link_catcher';
+
 type Env = Readonly<Record<string, string | undefined>>;
 
 const SECRETS = [
@@ -51,6 +54,11 @@ function originOf(address: string | undefined): string | undefined {
 const VENDOR_SEARCH_ORIGIN = 'https://api.map.baidu.com';
 const OBJECT_STORAGE_ORIGINS = 'https://*.myqcloud.com';
 
+/** The CSP source that allows exactly one inline script text. */
+export function scriptHash(source: string): string {
+  return `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;
+}
+
 /**
  * The page's Content-Security-Policy. Scripts come only from the bundle; connections go only to the
  * service, the vendor's web service, object storage and crash reporting; pictures may come from any
@@ -76,8 +84,9 @@ export function contentSecurityPolicy(env: Env): string {
 
   return [
     "default-src 'self'",
-    // sql.js compiles its WebAssembly; no other code is compiled at run time.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    // sql.js compiles its WebAssembly; no other code is compiled at run time. The one inline script
+    // allowed is the app's own link catcher in server HTML, by its hash.
+    `script-src 'self' 'wasm-unsafe-eval' ${scriptHash(LINK_CATCHER_SOURCE)}`,
     // antd-mobile and the page frame set inline styles.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' https: data: blob:",

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { LINK_CATCHER_SOURCE } from './link_catcher';
 
 // The app's embedded web view, an <iframe>:
 // - HTML (server rich text wrapped by the app) goes in through srcdoc and inherits the page's
@@ -40,16 +41,8 @@ const frameStyle: CSSProperties = {
   background: '#fff',
 };
 
-/**
- * Appended to server HTML when the page wants its links: a tap on a link is not followed inside the
- * frame but handed to the page, which opens it the app's way. The script runs in the frame's opaque
- * origin and can only post the address.
- */
-export const LINK_CATCHER =
-  '<script>document.addEventListener("click",function(e){var t=e.target;' +
-  'var a=t&&t.closest?t.closest("a[href]"):null;' +
-  'if(!a||a.getAttribute("href").charAt(0)==="#")return;e.preventDefault();' +
-  'parent.postMessage({norvaneLink:String(a.href)},"*");},true);</script>';
+/** Appended to server HTML when the page wants its links; it can only post the tapped address. */
+export const LINK_CATCHER = `<script>${LINK_CATCHER_SOURCE}</script>`;
 
 /** The address a message from the frame asks to open, or undefined for any other message. */
 export function linkOfMessage(data: unknown): string | undefined {
