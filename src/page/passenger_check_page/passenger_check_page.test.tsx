@@ -156,6 +156,42 @@ describe('the roll call', () => {
     },
   );
 
+  it.each<[string, (() => void) | undefined, string, string, unknown[]]>([
+    ['nothing selected', undefined, 'roll-call-batch-on', '是否确认0人上车', []],
+    [
+      'everyone selected',
+      () => fireEvent.click(screen.getByTestId('roll-call-select-all')),
+      'roll-call-batch-off',
+      '是否确认4人下车',
+      // Those on leave are skipped; the rest in row order, without a reason.
+      ['9011', '9012', '9015', '9016'].map((id) => ({ id, status: 0, offReason: null })),
+    ],
+  ])(
+    'a batch with %s asks for its count, sends it, reloads and starts the upload',
+    async (_n, select, button, question, body) => {
+      await open('5002');
+      select?.();
+      const before = reloads();
+      fireEvent.click(screen.getByTestId(button));
+      await screen.findByText(question);
+      await confirm();
+      await waitFor(() => expect(FetchService.instance.isUploading).toBe(true));
+      expect(JSON.parse(puts()[0]!.bodyText)).toEqual(body);
+      expect(reloads()).toBe(before + 1);
+      expect((screen.getByTestId('roll-call-select-all') as HTMLInputElement).checked).toBe(false);
+    },
+  );
+
+  it('reads the trip again after its notices sheet, so the next opening shows what was sent', async () => {
+    const trip = await open('5002');
+    fireEvent.click(screen.getByTestId('roll-call-notice'));
+    fireEvent.click(await screen.findByTestId('notice-row-start'));
+    await confirm();
+    await waitFor(() => expect(trip.startNotice).toBe(true));
+    expect(trip.endNotice).toBe(false);
+    expect(h.standIn.requestsTo('GET', '/bus/passenger/history/routine/:id')).toHaveLength(1);
+  });
+
   it('answers scanned codes: boards and says so, then already boarded, a stranger, a refusal', async () => {
     await open('5001');
     fireEvent.click(screen.getByTestId('roll-call-scan'));

@@ -94,6 +94,7 @@ export function NoticeBottomSheet({ trip, onClose }: NoticeBottomSheetProps) {
     testId: string,
   ) => (
     <button
+      key={testId}
       type="button"
       className="notice-sheet-row"
       data-testid={testId}

@@ -138,7 +138,7 @@ export function RoutineForDriverPage() {
           <NullableText
             className="trip-card-line"
             data={`${trip.firstStation ?? ''} - ${trip.lastStation ?? ''}`}
-            style={{ color: '#9E9E9E', fontSize: 12 }}
+            style={{ color: '#757575', fontSize: 12 }}
           />
           <NullableText className="trip-card-line" data={`车牌号码：${trip.busPlate ?? ''}`} />
           <NullableText
