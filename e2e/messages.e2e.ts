@@ -165,7 +165,7 @@ describe.each(platforms)('older feedback history on %s', (platform) => {
     const page = a.page;
     await page.evaluate(async () => {
       const h = (window as unknown as { __norvane: Hooks }).__norvane;
-      const rows = Array.from({ length: 15 }, (_, i) =>
+      const rows = Array.from({ length: 25 }, (_, i) =>
         h.Feedback.fromJson({
           type: 'suggest',
           content: `第${i + 1}条：早高峰时段车内拥挤，希望在七点到八点半之间增加发车班次，缩短等候时间。`,
@@ -173,7 +173,7 @@ describe.each(platforms)('older feedback history on %s', (platform) => {
           reply: i % 2,
           status: 0,
           user_id: '1',
-          create_time: `2026-12-0${1 + Math.floor(i / 5)}T08:${String(10 + i).padStart(2, '0')}:00.000`,
+          create_time: `2026-12-${String(1 + Math.floor(i / 5)).padStart(2, '0')}T08:${String(10 + i).padStart(2, '0')}:00.000`,
         }),
       );
       await h.feedbackDao().insertInTx(rows);
@@ -184,27 +184,32 @@ describe.each(platforms)('older feedback history on %s', (platform) => {
       () => top(page).getByTestId('message-item').count(),
       (n) => n === 10,
     );
-    expect(await top(page).getByTestId('message-text').first().textContent()).toMatch(/^第6条/);
+    expect(await top(page).getByTestId('message-text').first().textContent()).toMatch(/^第16条/);
     expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight + 200)).toBe(true);
 
     await top(page).getByRole('button', { name: '加载更多' }).click();
     await eventually(
       () => top(page).getByTestId('message-item').count(),
-      (n) => n === 15,
+      (n) => n === 20,
     );
-    // The message that was first before (now row 6) is brought into view, the least distance.
+    // The message that was first before (now row 11) is brought into view, the least distance.
     const view = await eventually(
       () =>
         list.evaluate((el) => {
           const box = el.getBoundingClientRect();
-          const row = el.querySelector('[data-row-index="6"]')!.getBoundingClientRect();
+          const row = el.querySelector('[data-row-index="11"]')!.getBoundingClientRect();
           return { scrollTop: el.scrollTop, top: row.top - box.top, bottom: box.bottom - row.bottom };
         }),
-      (v) => v.scrollTop > 0,
+      (v) => v.top >= 0 && v.bottom >= -1,
     );
-    expect(view.top).toBeGreaterThanOrEqual(0);
-    expect(view.bottom).toBeGreaterThanOrEqual(0);
-    expect(await top(page).getByTestId('message-text').first().textContent()).toMatch(/^第1条/);
+    expect(view.scrollTop).toBeGreaterThan(100);
+    expect(view.bottom).toBeLessThan(2);
+    expect(await top(page).getByTestId('message-text').first().textContent()).toMatch(/^第6条/);
+
+    // Typing does not move the list.
+    await top(page).getByRole('textbox', { name: '留言内容' }).pressSequentially('还有');
+    await page.waitForTimeout(300);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(view.scrollTop);
   });
 });
 

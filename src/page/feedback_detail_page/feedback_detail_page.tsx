@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { TextArea } from 'antd-mobile';
 import { Api } from '../../api/api';
 import { FeedbackDao } from '../../dao/feedback_dao';
@@ -70,7 +70,8 @@ export function FeedbackDetailPage({ arguments: type }: { arguments: string }) {
     setText('');
   };
 
-  const _loadLocalMore = () => unawaited(conversation.loadLocalMore());
+  const _loadLocalMore = useCallback(() => unawaited(conversation.loadLocalMore()), [conversation]);
+  const _hideMore = useCallback(() => setShowMore(false), []);
 
   return (
     <div className="feedback-detail-page" data-testid="feedback-detail-page">
@@ -83,7 +84,8 @@ export function FeedbackDetailPage({ arguments: type }: { arguments: string }) {
               conversation={conversation}
               messages={conversation.messages}
               onLoadMore={_loadLocalMore}
-              onTap={() => setShowMore(false)}
+              onTap={_hideMore}
+              panelShown={showMore}
             />
             <div className="feedback-input-row">
               <label htmlFor="feedback-input" className="visually-hidden">

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useRef } from 'react';
+import { Fragment, memo, useCallback, useEffect, useRef } from 'react';
 import type { FeedbackViewModel } from '../../model/view_model/feedback_view_model';
 import { LoadingTextButton } from '../../widget/loading_button';
 import { NullableText } from '../../widget/nullable_text';
@@ -18,6 +18,8 @@ export interface MessageListProps {
   onLoadMore?: () => void;
   /** A tap anywhere in the list (the page closes its action panel). */
   onTap?: () => void;
+  /** Whether the page's action panel is open: showing or hiding it rebuilds the list too. */
+  panelShown?: boolean;
 }
 
 /** Scrolls `container` the least distance that shows the whole of `row`; not at all when it shows. */
@@ -31,9 +33,15 @@ function bringIntoView(container: HTMLElement, row: HTMLElement): void {
 /**
  * The "加载更多" row and one row per message, with a time label between two messages where the time
  * rule asks for one. After every build the list brings into view the message that was first before
- * older history was put in front (the oldest loaded one otherwise).
+ * older history was put in front (the oldest loaded one otherwise). Typing in the input row does
+ * not rebuild it.
  */
-export function MessageList({ conversation, messages, onLoadMore, onTap }: MessageListProps) {
+export const MessageList = memo(function MessageList({
+  conversation,
+  messages,
+  onLoadMore,
+  onTap,
+}: MessageListProps) {
   const _scrollController = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -93,4 +101,4 @@ export function MessageList({ conversation, messages, onLoadMore, onTap }: Messa
       ))}
     </div>
   );
-}
+});
