@@ -21,7 +21,7 @@ import { debugPrint, devPrint } from './util/log';
 import { NetUtil } from './util/net_util';
 import { PlatformUtil } from './util/platform_util';
 import { StringUtil } from './util/string_util';
-import { showToast } from './widget/toast';
+import { showErrorToast } from './widget/toast';
 
 export const SETTING_BOX = 'setting';
 
@@ -161,7 +161,7 @@ export class Application {
     const box = store.box(SETTING_BOX);
 
     if ((await connectivity().check()) === 'none') {
-      showToast('网络连接不可用');
+      showErrorToast('网络连接不可用');
       return;
     }
 

@@ -9,6 +9,7 @@ import { initCrashReporting, reportError } from './platform/crash';
 import { setUpMapSdk } from './platform/map_sdk';
 import { prepareSqlite } from './platform/sqlite';
 import { installAntdRenderer } from './widget/antd_render';
+import { installLiveRegions } from './widget/live_region';
 
 // The first script: crash reporting, the loading page and start-up. The running app (models, navigator,
 // routes, home) comes in its own chunk, fetched while start-up runs.
@@ -81,6 +82,8 @@ export function App() {
 export async function main(): Promise<void> {
   performance.mark('startup-step-0');
   installAntdRenderer();
+  // Before anything can be announced: a live region made together with its text is often not read.
+  installLiveRegions();
   await initCrashReporting(buildSettings.crashReportDsn);
   // The database engine compiles in its worker while the first script renders and start-up loads.
   prepareSqlite();

@@ -10,7 +10,7 @@ import {
   type LocationFix,
 } from '../platform/location';
 import { debugPrint } from '../util/log';
-import { showToast } from '../widget/toast';
+import { showErrorToast } from '../widget/toast';
 
 export type { LocationFix } from '../platform/location';
 
@@ -68,7 +68,7 @@ export class PositionService {
     if (permission === 'denied') permission = await this._client.requestPermission();
     if (isRefused(permission)) {
       this._permission = false;
-      showToast(LOCATION_REFUSED_TOAST);
+      showErrorToast(LOCATION_REFUSED_TOAST);
     }
   }
 
@@ -93,7 +93,7 @@ export class PositionService {
         reportError(e);
       }
       if (!granted) {
-        showToast(LOCATION_REFUSED_TOAST);
+        showErrorToast(LOCATION_REFUSED_TOAST);
         return;
       }
       this._permission = true;

@@ -4,8 +4,10 @@ import { reportError } from '../platform/crash';
 import { getExternalStorageDirectory } from '../platform/paths';
 import {
   ConfirmDialog,
+  DOWNLOAD_DIALOG_TITLE,
   DownloadDialog,
   DriverMessageDialog,
+  LOADING_DIALOG_TITLE,
   LoadingDialog,
   NoticeDialog,
   TaskDialogState,
@@ -38,9 +40,17 @@ export function checkDownloadFileName(fileName: string): void {
   }
 }
 
-function appDialog(content: React.ReactNode, closeOnMaskClick = false) {
-  return <Dialog className="app-dialog" content={content} closeOnMaskClick={closeOnMaskClick} />;
+/** antd's dialog box, named for a screen reader by its message or title. */
+function appDialog(content: React.ReactNode, label: string, closeOnMaskClick = false) {
+  return (
+    <Dialog className="app-dialog" aria-label={label} content={content} closeOnMaskClick={closeOnMaskClick} />
+  );
 }
+
+/** The zoomable picture's name for a screen reader. */
+export const IMAGE_DIALOG_LABEL = '图片';
+/** The parents' messages dialog's title. */
+export const DRIVER_MESSAGE_TITLE = '家长留言';
 
 /** Full-screen pan and pinch; a tap does not close it (only the system back does). */
 function ImageDialog({ url, visible, afterClose }: { url: string } & OverlayProps) {
@@ -70,36 +80,55 @@ function ObjectUrlImageDialog({ bytes, ...rest }: { bytes: Blob } & OverlayProps
 export class DialogUtil {
   /** Yes or no: true for "确认", false for "取消", undefined when closed by the system back. */
   static confirm(message: string): Promise<boolean | undefined> {
-    return showOverlay<boolean>((close) => appDialog(<ConfirmDialog message={message} onAnswer={close} />));
+    return showOverlay<boolean>(
+      (close) => appDialog(<ConfirmDialog message={message} onAnswer={close} />, message),
+      { label: message, boxed: true },
+    );
   }
 
   /** A message with "知道了". */
   static async notice(message: string): Promise<void> {
-    await showOverlay<void>((close) => appDialog(<NoticeDialog message={message} onClose={() => close()} />));
+    await showOverlay<void>(
+      (close) => appDialog(<NoticeDialog message={message} onClose={() => close()} />, message),
+      { label: message, boxed: true },
+    );
   }
 
   /** A question with a text input (holding `initialText` at first); undefined when closed by the system back. */
   static textConfirm(message: string, hint: string, initialText = ''): Promise<TextDialogResult | undefined> {
-    return showOverlay<TextDialogResult>((close) =>
-      appDialog(<TextDialog message={message} hint={hint} initialText={initialText} onAnswer={close} />),
+    return showOverlay<TextDialogResult>(
+      (close) =>
+        appDialog(
+          <TextDialog message={message} hint={hint} initialText={initialText} onAnswer={close} />,
+          message,
+        ),
+      { label: message, boxed: true },
     );
   }
 
   /** The picture, zoomable and pannable, full height. */
   static async imageView(image: ImageSource): Promise<void> {
-    await showOverlay<void>(() =>
-      typeof image === 'string' ? (
-        <ImageDialog url={image} />
-      ) : (
-        <ObjectUrlImageDialog bytes={image instanceof Blob ? image : new Blob([image as BlobPart])} />
-      ),
+    await showOverlay<void>(
+      () =>
+        typeof image === 'string' ? (
+          <ImageDialog url={image} />
+        ) : (
+          <ObjectUrlImageDialog bytes={image instanceof Blob ? image : new Blob([image as BlobPart])} />
+        ),
+      { label: IMAGE_DIALOG_LABEL },
     );
   }
 
   /** The parents' messages of a passenger; a tap outside closes it too. */
   static async driverMessage(messages: readonly DriverMessageLike[]): Promise<void> {
-    await showOverlay<void>((close) =>
-      appDialog(<DriverMessageDialog messages={messages} onClose={() => close()} />, true),
+    await showOverlay<void>(
+      (close) =>
+        appDialog(
+          <DriverMessageDialog messages={messages} onClose={() => close()} />,
+          DRIVER_MESSAGE_TITLE,
+          true,
+        ),
+      { label: DRIVER_MESSAGE_TITLE, boxed: true },
     );
   }
 
@@ -109,8 +138,9 @@ export class DialogUtil {
    */
   static async loading(task: () => Promise<unknown>): Promise<void> {
     const state = new TaskDialogState();
-    const closed = showOverlay<void>((close) =>
-      appDialog(<LoadingDialog state={state} onClose={() => close()} />),
+    const closed = showOverlay<void>(
+      (close) => appDialog(<LoadingDialog state={state} onClose={() => close()} />, LOADING_DIALOG_TITLE),
+      { label: LOADING_DIALOG_TITLE, boxed: true },
     );
     void (async () => {
       try {
@@ -137,8 +167,9 @@ export class DialogUtil {
   ): Promise<void> {
     checkDownloadFileName(fileName);
     const state = new TaskDialogState();
-    const closed = showOverlay<void>((close) =>
-      appDialog(<DownloadDialog state={state} onClose={() => close()} />),
+    const closed = showOverlay<void>(
+      (close) => appDialog(<DownloadDialog state={state} onClose={() => close()} />, DOWNLOAD_DIALOG_TITLE),
+      { label: DOWNLOAD_DIALOG_TITLE, boxed: true },
     );
     void (async () => {
       let target: string;

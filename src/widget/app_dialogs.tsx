@@ -4,7 +4,7 @@ import { StringUtil } from '../util/string_util';
 import { NullableText } from './nullable_text';
 import { Spinner } from './spinner';
 import { AppColors } from './theme';
-import { showToast } from './toast';
+import { showErrorToast } from './toast';
 import './widget.css';
 
 // The app's modal dialogs (opened through DialogUtil): a content block with 16 px inset and a line
@@ -143,7 +143,7 @@ export function TextDialog({
   const _onConfirm = () => {
     // Only the empty text is refused: blanks are content.
     if (StringUtil.isEmpty(text)) {
-      showToast(EMPTY_INPUT_TEXT);
+      showErrorToast(EMPTY_INPUT_TEXT);
       return;
     }
     onAnswer(new TextDialogResult(true, text));
@@ -261,11 +261,12 @@ function useTaskState(state: TaskDialogState): TaskDialogState {
 }
 
 /** A progress bar; without a value it runs as an indeterminate bar. */
-export function LinearProgress({ value }: { value: number | undefined }) {
+export function LinearProgress({ value, label = '进度' }: { value: number | undefined; label?: string }) {
   return (
     <div
       className="linear-progress"
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={value === undefined ? undefined : Math.round(value * 100)}
@@ -354,7 +355,7 @@ export function DownloadDialog({ state, onClose }: { state: TaskDialogState; onC
       state={state}
       title={DOWNLOAD_DIALOG_TITLE}
       failedText="下载失败"
-      busyIndicator={<LinearProgress value={s.progress} />}
+      busyIndicator={<LinearProgress value={s.progress} label={DOWNLOAD_DIALOG_TITLE} />}
       onClose={onClose}
       testId="download-dialog"
     />

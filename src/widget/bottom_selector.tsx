@@ -91,21 +91,33 @@ export function BottomSelector<T>({ options, onSelect, onCancel }: BottomSelecto
 /** A bottom sheet is at most 9/16 of the screen high; a longer selector scrolls inside it. */
 export const SHEET_MAX_HEIGHT = 'calc(100vh * 9 / 16)';
 
-/** Opens the selector in a modal bottom sheet and resolves with the chosen value. */
-export function showBottomSelector<T>(options: readonly BottomSelectorModel<T>[]): Promise<T | undefined> {
-  return showOverlay<T>((close) => (
-    <Popup
-      position="bottom"
-      closeOnMaskClick
-      closeOnSwipe
-      bodyStyle={{
-        background: 'transparent',
-        maxHeight: SHEET_MAX_HEIGHT,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <BottomSelector options={options} onSelect={(v) => close(v)} onCancel={() => close(undefined)} />
-    </Popup>
-  ));
+/** The sheet's name for a screen reader when the page gives none. */
+export const BOTTOM_SELECTOR_LABEL = '请选择';
+
+/**
+ * Opens the selector in a modal bottom sheet and resolves with the chosen value. `label` names the
+ * sheet for a screen reader (what is being chosen, "选择年级" say).
+ */
+export function showBottomSelector<T>(
+  options: readonly BottomSelectorModel<T>[],
+  label: string = BOTTOM_SELECTOR_LABEL,
+): Promise<T | undefined> {
+  return showOverlay<T>(
+    (close) => (
+      <Popup
+        position="bottom"
+        closeOnMaskClick
+        closeOnSwipe
+        bodyStyle={{
+          background: 'transparent',
+          maxHeight: SHEET_MAX_HEIGHT,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <BottomSelector options={options} onSelect={(v) => close(v)} onCancel={() => close(undefined)} />
+      </Popup>
+    ),
+    { label },
+  );
 }

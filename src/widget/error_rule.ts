@@ -3,7 +3,7 @@ import { NetworkConnectError } from '../errors/network_connect_error';
 import { reportError } from '../platform/crash';
 import { Translation } from '../translation/translation';
 import { debugPrint } from '../util/log';
-import { showToast } from './toast';
+import { showErrorToast } from './toast';
 
 // The shared error rule of the loading components. Each component kind reports a failure of its
 // operation its own way:
@@ -15,7 +15,8 @@ import { showToast } from './toast';
 //   anything else                logged            logged                  logged
 //
 // "Logged" is the two lines "loading button error" and the error's text; such a failure is a fault
-// of the app rather than of the network, so it also goes to crash reporting.
+// of the app rather than of the network, so it also goes to crash reporting. Every toast here is an
+// error toast: the screen reader reads it at once.
 
 export type ErrorRuleKind = 'loader' | 'updateLoader' | 'button';
 
@@ -32,7 +33,7 @@ function translated(key: 'IM001' | 'IM002'): string | undefined {
 
 function toastKey(key: 'IM001' | 'IM002', length: 'short' | 'long'): void {
   const text = translated(key);
-  if (text !== undefined) showToast(text, { length });
+  if (text !== undefined) showErrorToast(text, { length });
 }
 
 function isUnauthorized(error: HttpError): boolean {
@@ -56,7 +57,7 @@ export function handleLoaderError(error: unknown): void {
 export function handleUpdateLoaderError(error: unknown): void {
   if (error instanceof NetworkConnectError) toastKey('IM001', 'long');
   else if (error instanceof HttpError) {
-    if (isUnauthorized(error)) showToast(SESSION_EXPIRED_TEXT);
+    if (isUnauthorized(error)) showErrorToast(SESSION_EXPIRED_TEXT);
   } else logOther(error);
 }
 
@@ -66,7 +67,7 @@ export function handleButtonError(error: unknown): void {
   else if (error instanceof HttpError) {
     if (isUnauthorized(error)) toastKey('IM002', 'short');
     const msg = error.msg;
-    if (msg !== undefined && msg !== '') showToast(msg);
+    if (msg !== undefined && msg !== '') showErrorToast(msg);
   } else logOther(error);
 }
 

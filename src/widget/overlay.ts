@@ -1,10 +1,12 @@
 import { cloneElement, createElement, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { unstableSetRender } from 'antd-mobile';
-import { backDispatcher } from './navigator/back_dispatcher';
+import { backDispatcher, handleSystemBack } from './navigator/back_dispatcher';
+import { modalLayer } from './modal_focus';
 
 // Dialogs and sheets answer through a promise. Each open overlay is registered with the back
 // dispatcher, so the system back closes the top one first, with the "no answer" result (undefined),
-// before any page is popped.
+// before any page is popped. Escape does the same for a keyboard. While open, an overlay is modal:
+// named, focused, the app inert behind it; closing gives the focus back (modal_focus.ts).
 
 export interface OverlayProps {
   visible?: boolean;
@@ -13,13 +15,34 @@ export interface OverlayProps {
 }
 
 /** Renders into a container of its own under <body>, through the renderer installed for antd. */
-function renderToBody(element: ReactElement): () => void {
-  const container = document.createElement('div');
+function renderToBody(container: HTMLElement, element: ReactElement): () => void {
   document.body.appendChild(container);
   const unmount = unstableSetRender()(element, container);
   return () => {
     void Promise.resolve(unmount()).finally(() => container.remove());
   };
+}
+
+function onEscape(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || backDispatcher.overlayCount === 0) return;
+  e.preventDefault();
+  e.stopPropagation();
+  void handleSystemBack();
+}
+
+let openCount = 0;
+
+function escapeListens(on: boolean): void {
+  openCount += on ? 1 : -1;
+  if (on && openCount === 1) document.addEventListener('keydown', onEscape, true);
+  if (!on && openCount === 0) document.removeEventListener('keydown', onEscape, true);
+}
+
+export interface OverlayOptions {
+  /** The overlay's accessible name when its content does not give one (antd's dialog box does). */
+  label: string;
+  /** The content draws its own role=dialog box (antd's Dialog, named by its aria-label). */
+  boxed?: boolean;
 }
 
 /**
@@ -29,6 +52,7 @@ function renderToBody(element: ReactElement): () => void {
  */
 export function showOverlay<R>(
   build: (close: (answer?: R) => void) => ReactElement<OverlayProps>,
+  options: OverlayOptions,
 ): Promise<R | undefined> {
   return new Promise<R | undefined>((resolve) => {
     let settled = false;
@@ -49,10 +73,15 @@ export function showOverlay<R>(
       u?.();
     };
 
+    const container = document.createElement('div');
+    const layer = modalLayer(container, options.label, options.boxed === true);
+    escapeListens(true);
     const close = (answer?: R) => {
       if (settled) return;
       settled = true;
       unregister();
+      escapeListens(false);
+      layer.closed();
       setVisible(false);
       resolve(answer);
     };
@@ -63,8 +92,10 @@ export function showOverlay<R>(
       const shown = useSyncExternalStore(subscribe, () => visible);
       useEffect(() => {
         // Opening animates from hidden to shown; closed before it ever showed: just go.
-        if (!settled) setVisible(true);
-        else remove();
+        if (!settled) {
+          setVisible(true);
+          layer.opened();
+        } else remove();
       }, []);
       return cloneElement(element, {
         visible: shown,
@@ -79,6 +110,6 @@ export function showOverlay<R>(
         },
       });
     }
-    unmount = renderToBody(createElement(OverlayHost));
+    unmount = renderToBody(container, createElement(OverlayHost));
   });
 }

@@ -6,6 +6,7 @@ import { unawaited } from '../platform/crash';
 import { Platform } from '../platform/device';
 import { NotificationService, type TapHandler } from '../service/notification_service';
 import { PlatformUtil } from '../util/platform_util';
+import { SR_ONLY_CLASS } from './a11y';
 import { useRoute } from './navigator/navigator';
 import { AppColors } from './theme';
 
@@ -52,8 +53,8 @@ async function _handleEvent(visit: Visit, eventKey: 'ROUTE_IN' | 'ROUTE_OUT'): P
 }
 
 /**
- * The frame around every routed page: the common background, the route analytics of the visit, and
- * the page's notification-tap handler on the stack.
+ * The frame around every routed page: the common background, the route analytics of the visit, the
+ * page's notification-tap handler on the stack, and the page's `main` landmark.
  */
 export function PageCommon({ onAction, children }: { onAction: TapHandler; children: ReactNode }) {
   const models = useAppModels();
@@ -110,8 +111,9 @@ export function PageCommon({ onAction, children }: { onAction: TapHandler; child
     if (removed) close.current();
   }, [removed]);
 
+  // Each routed page is the one main landmark of the screen (the pages under it are inert).
   return (
-    <div
+    <main
       className="page-common"
       style={{
         position: 'absolute',
@@ -122,8 +124,16 @@ export function PageCommon({ onAction, children }: { onAction: TapHandler; child
       }}
     >
       {children}
-    </div>
+    </main>
   );
+}
+
+/**
+ * The heading of a page that shows no title bar (a tab, the splash picture): read by a screen reader,
+ * never seen. A page with an `AppBar` has its title as heading already.
+ */
+export function PageHeading({ text }: { text: string }) {
+  return <h1 className={SR_ONLY_CLASS}>{text}</h1>;
 }
 
 /** The handlers on the stack, bottom first (for tests). */

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { TabBar } from 'antd-mobile';
 import { Api, HttpError } from '../../api/api';
 import { MenuDao } from '../../dao/menu_dao';
 import type { Menu } from '../../model/entity/menu';
@@ -12,6 +11,7 @@ import { DI } from '../../util/di';
 import { PlatformUtil } from '../../util/platform_util';
 import { UpdateLoadingWidget } from '../../widget/loading_widget';
 import { useWillPop } from '../../widget/navigator/navigator';
+import { AppTabBar, tabIdOf } from '../../widget/tab_bar';
 import { showToast } from '../../widget/toast';
 import { RealTimeFrame } from '../real_time_bus_page/real_time_frame';
 import { homeNoticeReq } from './home_notice_req';
@@ -23,6 +23,10 @@ import './home_page.css';
 
 export const LOADED_MORE_TEXT = '已加载更多';
 export const PRESS_AGAIN_TEXT = '再按一次退出。';
+/** The bottom bar's name for a screen reader. */
+export const HOME_NAVI_LABEL = '底部导航';
+const HOME_TABS_ID = 'home-navi';
+const HOME_TAB_PANEL_ID = 'home-tab-panel';
 /** A second back press within this time sends the app to the background. */
 export const BACK_PRESS_WINDOW_MS = 2000;
 
@@ -189,7 +193,12 @@ export function HomePage() {
 
   return (
     <div className="home-page" data-testid="home-page">
-      <div className="home-tab-area">
+      <div
+        className="home-tab-area"
+        role="tabpanel"
+        id={HOME_TAB_PANEL_ID}
+        aria-labelledby={tabIdOf(HOME_TABS_ID, String(tabIndex))}
+      >
         <UpdateLoadingWidget
           loader={_handleMenuLoad}
           updater={_handleRefreshMenu}
@@ -198,18 +207,20 @@ export function HomePage() {
         />
       </div>
       <div className="home-bottom-bar">
-        <TabBar activeKey={String(tabIndex)} onChange={_onNaviTapped} safeArea={false}>
-          {NAVI_ITEMS.map((item, i) => (
-            <TabBar.Item
-              key={String(i)}
-              data-testid={`home-navi-${i}`}
-              title={item.label()}
-              icon={(active: boolean) => (
-                <img className="home-navi-icon" src={active ? item.selected : item.icon} alt="" />
-              )}
-            />
-          ))}
-        </TabBar>
+        <AppTabBar
+          label={HOME_NAVI_LABEL}
+          idPrefix={HOME_TABS_ID}
+          activeKey={String(tabIndex)}
+          onChange={_onNaviTapped}
+          items={NAVI_ITEMS.map((item, i) => ({
+            key: String(i),
+            testId: `home-navi-${i}`,
+            title: item.label(),
+            icon: (active: boolean) => (
+              <img className="home-navi-icon" src={active ? item.selected : item.icon} alt="" />
+            ),
+          }))}
+        />
       </div>
     </div>
   );

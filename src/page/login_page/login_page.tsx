@@ -8,7 +8,7 @@ import { LoadingButton } from '../../widget/loading_button';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { LinkText } from '../../widget/small_parts';
-import { showToast } from '../../widget/toast';
+import { showErrorToast } from '../../widget/toast';
 import { completeSignIn } from './login_completion';
 import { LoginInput } from './login_input';
 import { UnderLineText } from './under_line_text';
@@ -37,7 +37,7 @@ export function LoginPage() {
     const password = _passwordController;
     // Blanks are content: only an empty field stops the press.
     if (StringUtil.isEmpty(username) || StringUtil.isEmpty(password)) {
-      showToast(EMPTY_CREDENTIALS_TEXT);
+      showErrorToast(EMPTY_CREDENTIALS_TEXT);
       return;
     }
     const loginTime = models.setting.getSetting('login_time');

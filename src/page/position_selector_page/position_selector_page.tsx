@@ -7,7 +7,7 @@ import { BmapService } from '../../service/bmap_service';
 import { AppBar } from '../../widget/app_bar';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
-import { showToast } from '../../widget/toast';
+import { showErrorToast } from '../../widget/toast';
 import { RealTimeIcon } from '../real_time_bus_page/real_time_icons';
 import { PositionSelectorModel, type Coordinate } from './position_selector_model';
 import '../real_time_bus_page/real_time.css';
@@ -99,7 +99,7 @@ export function PositionSelectorPage() {
 
   const _handleConfirm = () => {
     if (!picked.coordinate) {
-      showToast(NO_PICK_TOAST);
+      showErrorToast(NO_PICK_TOAST);
       return;
     }
     navigator.pop(new PositionSelectorModel(picked.name, picked.coordinate));

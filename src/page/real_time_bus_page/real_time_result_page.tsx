@@ -6,7 +6,7 @@ import { useAppModels } from '../../model/view_model/providers';
 import { unawaited } from '../../platform/crash';
 import { AppBar } from '../../widget/app_bar';
 import { AppColors } from '../../widget/theme';
-import { showToast } from '../../widget/toast';
+import { showErrorToast } from '../../widget/toast';
 import { SEARCH_HINT } from './real_time_frame';
 import { RealTimeIcon } from './real_time_icons';
 import { RealTimeResultItem } from './real_time_result_item';
@@ -31,7 +31,7 @@ export function RealTimeResultPage({ arguments: initialKeyword }: { arguments?: 
 
   const _loadData = async (keyword: string) => {
     if (keyword === '') {
-      showToast(EMPTY_KEYWORD_TOAST);
+      showErrorToast(EMPTY_KEYWORD_TOAST);
       return;
     }
     const history = historyWith(readSearchHistory(models.setting.getSetting(SEARCH_HISTORY_KEY)), keyword);

@@ -10,7 +10,7 @@ import { MenuItem } from '../../../widget/menu_item';
 import { useNavigator } from '../../../widget/navigator/navigator';
 import { NullableText } from '../../../widget/nullable_text';
 import { LoadingImage } from '../../../widget/small_parts';
-import { showToast } from '../../../widget/toast';
+import { showErrorToast } from '../../../widget/toast';
 import { readOneRowMenu, readSwiperImages } from '../home_settings';
 import { MENU_GAP } from '../menu_groups';
 import { _filterMenu } from './filter_menu';
@@ -39,7 +39,7 @@ export function SmartFrame({ newsList, menus, onLoadMore }: SmartFrameProps) {
   const _onSearchSub = async (text: string) => {
     // Blanks are a keyword too: only an empty field is refused.
     if (text.length === 0) {
-      showToast(EMPTY_KEYWORD_TEXT);
+      showErrorToast(EMPTY_KEYWORD_TEXT);
       return;
     }
     await navigator.pushNamed('/searchResult', text);

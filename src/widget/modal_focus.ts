@@ -1,0 +1,106 @@
+// What makes an open dialog or sheet modal for a screen reader and a keyboard: it has a name, it
+// takes the focus, the rest of the app is inert behind it (Tab stays inside; the reader does not
+// wander off), Escape closes it like the system back, and the focus goes back where it was.
+
+/** Elements the modal layers made inert, so that one set by someone else is never cleared. */
+const madeInert = new Set<Element>();
+const layers: HTMLElement[] = [];
+
+function isLiveRegion(el: Element): boolean {
+  return el.hasAttribute('aria-live');
+}
+
+/** Everything under <body> but the top layer (and the live regions) is inert while a layer is open. */
+function applyLayers(): void {
+  const top = layers[layers.length - 1];
+  for (const child of Array.from(document.body.children)) {
+    const shouldBeInert =
+      top !== undefined && child !== top && !isLiveRegion(child) && child.tagName !== 'SCRIPT';
+    if (shouldBeInert && !child.hasAttribute('inert')) {
+      child.setAttribute('inert', '');
+      madeInert.add(child);
+    } else if (!shouldBeInert && madeInert.has(child)) {
+      child.removeAttribute('inert');
+      madeInert.delete(child);
+    }
+  }
+  for (const el of [...madeInert]) {
+    if (!el.isConnected) madeInert.delete(el);
+  }
+}
+
+/** The element that names the layer: antd's own dialog box, or else the layer itself. */
+function dialogElementOf(layer: HTMLElement, boxed: boolean): HTMLElement | null {
+  return boxed ? layer.querySelector<HTMLElement>('[role="dialog"]') : layer;
+}
+
+const MAX_FOCUS_FRAMES = 30;
+
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 16);
+}
+
+export interface ModalLayer {
+  /** Call once the overlay is on the page: names it and moves the focus into it. */
+  opened(): void;
+  /** Call when it starts closing: the app is usable again and the focus goes back. */
+  closed(): void;
+}
+
+/**
+ * Makes `container` (an overlay's own element under <body>) a modal layer named `label`; `boxed`
+ * when the content draws its own role=dialog box (antd's Dialog), else the container is the dialog. The focus
+ * goes to the dialog box itself, so the reader starts with its name and message; from there Tab
+ * reaches its buttons.
+ */
+export function modalLayer(container: HTMLElement, label: string, boxed: boolean): ModalLayer {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  let open = true;
+  layers.push(container);
+  applyLayers();
+
+  const focusDialog = (frame: number) => {
+    if (!open || !container.isConnected) return;
+    const box = dialogElementOf(container, boxed);
+    // antd draws its box a moment after the layer opens.
+    if (!box) {
+      if (frame < MAX_FOCUS_FRAMES) nextFrame(() => focusDialog(frame + 1));
+      return;
+    }
+    if (!boxed) box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    if (!box.hasAttribute('aria-label') && !box.hasAttribute('aria-labelledby')) {
+      box.setAttribute('aria-label', label);
+    }
+    if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1');
+    // The box is display:none until antd's opening animation starts: try again next frame.
+    box.focus({ preventScroll: true });
+    if (document.activeElement !== box && frame < MAX_FOCUS_FRAMES) nextFrame(() => focusDialog(frame + 1));
+  };
+
+  return {
+    opened() {
+      focusDialog(0);
+    },
+    closed() {
+      if (!open) return;
+      open = false;
+      const i = layers.lastIndexOf(container);
+      if (i >= 0) layers.splice(i, 1);
+      applyLayers();
+      const wasTop = i === layers.length;
+      if (!wasTop) return;
+      // Back to what had the focus, when it is still there; else to the layer below.
+      const below = layers[layers.length - 1];
+      if (opener && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      else if (below)
+        (below.querySelector<HTMLElement>('[role="dialog"]') ?? below).focus({ preventScroll: true });
+    },
+  };
+}
+
+/** How many modal layers are open (tests). */
+export function openModalLayerCount(): number {
+  return layers.length;
+}
