@@ -85,19 +85,22 @@ function KeyboardDatePicker(props: DatePickerProps) {
 /** Opens the picker; resolves with the picked day (the picker's own time of day), or undefined. */
 export function showDatePicker(options: DatePickerOptions): Promise<Date | undefined> {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-  const answer = showOverlay<Date>((close) => (
-    <KeyboardDatePicker
-      className={ROOT_CLASS}
-      precision="day"
-      title={options.title}
-      defaultValue={options.initialDate}
-      min={options.firstDate}
-      max={options.lastDate}
-      confirmText="确定"
-      cancelText="取消"
-      onConfirm={(value) => close(value)}
-    />
-  ));
+  const answer = showOverlay<Date>(
+    (close) => (
+      <KeyboardDatePicker
+        className={ROOT_CLASS}
+        precision="day"
+        title={options.title}
+        defaultValue={options.initialDate}
+        min={options.firstDate}
+        max={options.lastDate}
+        confirmText="确定"
+        cancelText="取消"
+        onConfirm={(value) => close(value)}
+      />
+    ),
+    { label: options.title, boxed: true },
+  );
   void answer.then(() => {
     if (opener?.isConnected) opener.focus();
   });

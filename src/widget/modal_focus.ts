@@ -73,6 +73,8 @@ export function modalLayer(container: HTMLElement, label: string, boxed: boolean
     if (!box.hasAttribute('aria-label') && !box.hasAttribute('aria-labelledby')) {
       box.setAttribute('aria-label', label);
     }
+    // A sheet that focused a control of its own ("确定", the chosen row) keeps that focus.
+    if (box.contains(document.activeElement)) return;
     if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1');
     // The box is display:none until antd's opening animation starts: try again next frame.
     box.focus({ preventScroll: true });

@@ -38,6 +38,9 @@ function escapeListens(on: boolean): void {
   if (!on && openCount === 0) document.removeEventListener('keydown', onEscape, true);
 }
 
+/** The name of an overlay that was given none; give each one its own. */
+export const DEFAULT_OVERLAY_LABEL = '对话框';
+
 export interface OverlayOptions {
   /** The overlay's accessible name when its content does not give one (antd's dialog box does). */
   label: string;
@@ -52,7 +55,7 @@ export interface OverlayOptions {
  */
 export function showOverlay<R>(
   build: (close: (answer?: R) => void) => ReactElement<OverlayProps>,
-  options: OverlayOptions,
+  options: OverlayOptions = { label: DEFAULT_OVERLAY_LABEL },
 ): Promise<R | undefined> {
   return new Promise<R | undefined>((resolve) => {
     let settled = false;

@@ -88,11 +88,14 @@ export function showSettingSelector(
   title: string,
 ): Promise<string | undefined> {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-  const answer = showOverlay<string>((close) => (
-    <Popup position="bottom" closeOnMaskClick bodyStyle={{ background: 'transparent' }}>
-      <SettingSelectorBottom options={options} value={value} title={title} onSelect={(v) => close(v)} />
-    </Popup>
-  ));
+  const answer = showOverlay<string>(
+    (close) => (
+      <Popup position="bottom" closeOnMaskClick bodyStyle={{ background: 'transparent' }}>
+        <SettingSelectorBottom options={options} value={value} title={title} onSelect={(v) => close(v)} />
+      </Popup>
+    ),
+    { label: title, boxed: true },
+  );
   void answer.then(() => {
     if (opener?.isConnected) opener.focus();
   });
