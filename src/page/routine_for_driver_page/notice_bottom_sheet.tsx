@@ -150,10 +150,13 @@ export function NoticeBottomSheet({ trip, onClose }: NoticeBottomSheetProps) {
  * notice was sent, false for "取消" or the system back.
  */
 export async function showNoticeBottomSheet(trip: RoutineForDriver): Promise<boolean> {
-  const sent = await showOverlay<boolean>((close) => (
-    <Popup position="bottom" closeOnMaskClick={false} bodyStyle={{ background: 'transparent' }}>
-      <NoticeBottomSheet trip={trip} onClose={(v) => close(v)} />
-    </Popup>
-  ));
+  const sent = await showOverlay<boolean>(
+    (close) => (
+      <Popup position="bottom" closeOnMaskClick={false} bodyStyle={{ background: 'transparent' }}>
+        <NoticeBottomSheet trip={trip} onClose={(v) => close(v)} />
+      </Popup>
+    ),
+    { label: '发送通知', boxed: true },
+  );
   return sent === true;
 }
