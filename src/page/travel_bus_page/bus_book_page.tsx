@@ -50,18 +50,21 @@ export function BusBookPage({ arguments: args }: { arguments: BusBookPageArgs })
 
   const _handleTimePicker = async () => {
     const now = new Date();
-    const picked = await showOverlay<Date>((close) => (
-      <DatePicker
-        min={now}
-        max={new Date(now.getTime() + BOOKING_WINDOW_MS)}
-        defaultValue={now}
-        precision="day"
-        title="请选择出发时间"
-        confirmText="确定"
-        cancelText="取消"
-        onConfirm={(date) => close(date)}
-      />
-    ));
+    const picked = await showOverlay<Date>(
+      (close) => (
+        <DatePicker
+          min={now}
+          max={new Date(now.getTime() + BOOKING_WINDOW_MS)}
+          defaultValue={now}
+          precision="day"
+          title="请选择出发时间"
+          confirmText="确定"
+          cancelText="取消"
+          onConfirm={(date) => close(date)}
+        />
+      ),
+      { label: '请选择出发时间' },
+    );
     if (picked && mounted.current) setDeparture(departureDayOf(picked));
   };
 
