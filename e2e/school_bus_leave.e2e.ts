@@ -1,14 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SAMPLE_ACCESS_TOKEN, fixtureWith } from '../dev/service/fixture';
+import { SAMPLE_ACCESS_TOKEN, fixtureWith, type Fixture } from '../dev/service/fixture';
 import { ridesRoutes as routesModuleOf } from '../dev/service/routes/rides';
 import type { Handler, RouteTable } from '../dev/service/types';
 import { dayText } from '../dev/service/fixtures/rides';
 import { eventually, openApp, readBox, signedInStorage, type OpenedApp } from './support';
 
 // A parent (the sample user 1, parent of 张子涵) asks school-bus leave, finds it in the list and
-// cancels it; a leave for today reaches the driver's roll call; the rides map shows the bus where its
-// driver uploaded it last and takes a message for the driver. Both platforms' builds, the stand-in
+// cancels it; a leave for today shows in the driver's roll call; the rides map shows the bus where its
+// driver uploaded it last and takes a message that the roll call then lists. Both platforms' builds, the stand-in
 // behind them.
 
 const platforms = ['android', 'ios'] as const;
@@ -33,8 +33,18 @@ function routesModule(into: Map<string, Handler>): void {
 
 type Hooks = { push(name: string, args?: unknown): Promise<unknown>; routes(): string[] };
 
-async function open(platform: (typeof platforms)[number], route: string): Promise<OpenedApp> {
-  app = await openApp({ platform, storage: signedInStorage() });
+/** The roll call asks for the device position; the bus stands somewhere in town. */
+async function grantPosition(page: Page): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 31.91, longitude: 120.29 });
+}
+
+async function open(
+  platform: (typeof platforms)[number],
+  route: string,
+  fixture?: Fixture,
+): Promise<OpenedApp> {
+  app = await openApp({ platform, fixture, storage: signedInStorage(), beforeNavigate: grantPosition });
   await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
   await app.page.evaluate((name) => {
     void (window as unknown as { __norvane: Hooks }).__norvane.push(name);
@@ -117,6 +127,20 @@ async function fillLeave(a: OpenedApp, type: string, start: Date, end: Date, rea
 }
 
 /** A call as another device would make it, with the token the app holds now (start-up refreshes it). */
+/** The driver's roll call of a trip, from the trip list (any signed-in account sees the sample trips). */
+async function openRollCall(a: OpenedApp, title: string): Promise<void> {
+  await a.page.evaluate(() => {
+    void (window as unknown as { __norvane: Hooks }).__norvane.push('/routineForDriver');
+  });
+  await a.page.getByTestId('trip-card-body').filter({ hasText: title }).first().click();
+  await a.page.getByTestId('passenger-row').first().waitFor();
+}
+
+async function rowText(page: Page, name: string): Promise<string> {
+  const row = page.getByTestId('passenger-row-body').filter({ hasText: name });
+  return (await row.count()) === 0 ? '' : ((await row.first().textContent()) ?? '');
+}
+
 async function standInCall<T>(a: OpenedApp, method: string, path: string, body?: unknown): Promise<T> {
   const token = (await readBox(a.page))['access_token'] || SAMPLE_ACCESS_TOKEN;
   const res = await fetch(`${a.standIn.baseUrl}${path}`, {
@@ -175,7 +199,14 @@ describe.each(platforms)('school-bus leave on %s', (platform) => {
   });
 
   it('a leave for today shows the pupil on leave in the driver’s roll call', async () => {
-    const a = await open(platform, '/leave');
+    // The morning run is over, so the driver may open the afternoon one.
+    const a = await open(
+      platform,
+      '/leave',
+      fixtureWith((f) => {
+        f.driver.trips.find((t) => t.id === '5001')!.status = 2;
+      }),
+    );
     const rollCall = async () =>
       (
         await standInCall<{ passengerId: string; status: number }[]>(
@@ -196,6 +227,11 @@ describe.each(platforms)('school-bus leave on %s', (platform) => {
       offReason: '下午去医院复查',
     });
     expect(await rollCall()).toBe(2);
+    await openRollCall(a, '放学路线：校车1号线');
+    await eventually(
+      () => rowText(a.page, '张子涵'),
+      (t) => t.includes('已请假'),
+    );
   });
 });
 
@@ -265,7 +301,7 @@ describe.each(platforms)('the leave list on %s', (platform) => {
 
 describe.each(platforms)('the rides map on %s', (platform) => {
   it('shows the bus where the driver uploaded it last, follows the next upload, and messages the driver', async () => {
-    app = await openApp({ platform, storage: signedInStorage() });
+    app = await openApp({ platform, storage: signedInStorage(), beforeNavigate: grantPosition });
     const a = app;
     await standInCall(a, 'PUT', '/bus/bus/position', {
       busId: 'B01',
@@ -312,5 +348,13 @@ describe.each(platforms)('the rides map on %s', (platform) => {
       '/bus/passenger/history/message/2001/B01',
     );
     expect(messages.at(-1)).toMatchObject({ content: '孩子今天在东门上车', passengerId: '7001' });
+    // The driver's roll call marks the pupil, and lists the message.
+    await openRollCall(a, '上学路线：校车1号线');
+    await eventually(
+      () => rowText(page, '张子涵'),
+      (t) => t.includes('有留言'),
+    );
+    await page.getByTestId('passenger-row-body').filter({ hasText: '张子涵' }).click();
+    await page.getByTestId('driver-message-dialog').getByText('孩子今天在东门上车').waitFor();
   });
 });
