@@ -14,6 +14,7 @@ import { DbUtil } from '../../util/db_util';
 import { DI } from '../../util/di';
 import { captureLog, setDevLinesForTest } from '../../util/log';
 import { NetUtil } from '../../util/net_util';
+import { DialogUtil } from '../../util/dialog_util';
 import { Navigator, handleSystemBack, rootNavigator } from '../../widget/navigator/navigator';
 import { testModels } from '../../widget/widget_test_app';
 import { closeOverlays, deferred } from '../../widget/widget_test_support';
@@ -205,6 +206,12 @@ describe('FeedbackDetailPage', () => {
     expect(JSON.parse(posts()[0]!.body!)).toMatchObject({ content: '/9j/', contentType: 'image' });
     // The panel stays open after a pick.
     expect(screen.getByTestId('send-more-menu')).toHaveAttribute('data-shown', 'true');
+
+    // A tap shows the picture read again from the message's Base64 text.
+    const view = vi.spyOn(DialogUtil, 'imageView').mockResolvedValue();
+    fireEvent.click(screen.getByRole('button', { name: '查看图片' }));
+    expect(view.mock.calls.map(([bytes]) => [...(bytes as Uint8Array)])).toEqual([[0xff, 0xd8, 0xff]]);
+    expect(screen.getByRole('img', { name: '图片' }).getAttribute('src')).toBe('data:image/jpeg;base64,/9j/');
   });
 
   it('the system back closes the open panel and keeps the page; the next back leaves it', async () => {
