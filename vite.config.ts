@@ -40,7 +40,7 @@ function securityPolicy(mode: string): Plugin {
 /**
  * What every start runs right after the first script: start-up and the platform pieces it loads on
  * demand in the browser build. index.html preloads them (fetched and compiled at once, run only when
- * start-up imports them). The running app is left out: it loads during start-up's closing pause.
+ * start-up imports them).
  */
 const STARTUP_MODULES = [
   'src/application.ts',
@@ -51,8 +51,18 @@ const STARTUP_MODULES = [
   'src/platform/http/axios.ts',
 ];
 
-/** Module preloads in index.html for the chunks of `modules`, every chunk they import and their styles. */
-function startupPreloads(modules: readonly string[]): Plugin {
+/**
+ * The running app, which the first page needs once start-up is done. index.html only names its chunks
+ * (FIRST_PAGE_CHUNKS_ID); start-up preloads them while it runs and runs them in its closing pause.
+ */
+const FIRST_PAGE_MODULES = ['src/app_shell.tsx'];
+const FIRST_PAGE_CHUNKS_ID = 'first-page-chunks';
+
+/**
+ * Module preloads in index.html for the chunks of `startup`, every chunk they import and their styles;
+ * the same list for `firstPage` as a JSON data block.
+ */
+function startupPreloads(startup: readonly string[], firstPage: readonly string[]): Plugin {
   return {
     name: 'startup-preloads',
     apply: 'build',
@@ -62,21 +72,30 @@ function startupPreloads(modules: readonly string[]): Plugin {
         if (!ctx.bundle) return html;
         const chunks = Object.values(ctx.bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const files = new Set<string>();
-        const styles = new Set<string>();
-        const add = (file: string) => {
-          if (files.has(file) || html.includes(file)) return;
-          files.add(file);
-          const chunk = byFile.get(file);
-          for (const css of chunk?.viteMetadata?.importedCss ?? []) if (!html.includes(css)) styles.add(css);
-          for (const dep of chunk?.imports ?? []) add(dep);
+        const named = new Set<string>();
+        const closure = (modules: readonly string[]) => {
+          const scripts = new Set<string>();
+          const styles = new Set<string>();
+          const add = (file: string) => {
+            if (scripts.has(file) || named.has(file) || html.includes(file)) return;
+            scripts.add(file);
+            const chunk = byFile.get(file);
+            for (const css of chunk?.viteMetadata?.importedCss ?? []) {
+              if (!named.has(css) && !html.includes(css)) styles.add(css);
+            }
+            for (const dep of chunk?.imports ?? []) add(dep);
+          };
+          for (const m of modules) {
+            // The chunk that holds the module (a dynamic import may share its chunk with others).
+            const chunk = chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(m)));
+            if (!chunk) throw new Error(`No chunk holds ${m}: update the start-up module lists`);
+            add(chunk.fileName);
+          }
+          for (const f of [...scripts, ...styles]) named.add(f);
+          return { scripts: [...scripts].map((f) => `./${f}`), styles: [...styles].map((f) => `./${f}`) };
         };
-        for (const m of modules) {
-          // The chunk that holds the module (a dynamic import may share its chunk with others).
-          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(m)));
-          if (!chunk) throw new Error(`No chunk holds ${m}: update STARTUP_MODULES`);
-          add(chunk.fileName);
-        }
+        const now = closure(startup);
+        const later = closure(firstPage);
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
           tag: 'link',
           attrs,
@@ -85,10 +104,14 @@ function startupPreloads(modules: readonly string[]): Plugin {
         return {
           html,
           tags: [
-            ...[...files].map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `./${f}` })),
-            ...[...styles].map((f) =>
-              link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }),
-            ),
+            ...now.scripts.map((href) => link({ rel: 'modulepreload', crossorigin: true, href })),
+            ...now.styles.map((href) => link({ rel: 'preload', as: 'style', crossorigin: true, href })),
+            {
+              tag: 'script',
+              attrs: { type: 'application/json', id: FIRST_PAGE_CHUNKS_ID },
+              children: JSON.stringify(later),
+              injectTo: 'body',
+            },
           ],
         };
       },
@@ -102,7 +125,12 @@ export default defineConfig(({ mode }) => {
   return {
     envDir,
     base: './',
-    plugins: [react(), productionSettingsCheck(mode), securityPolicy(mode), startupPreloads(STARTUP_MODULES)],
+    plugins: [
+      react(),
+      productionSettingsCheck(mode),
+      securityPolicy(mode),
+      startupPreloads(STARTUP_MODULES, FIRST_PAGE_MODULES),
+    ],
     // The database worker imports modules of its own.
     worker: { format: 'es' },
     build: {

@@ -16,6 +16,35 @@ import { installLiveRegions } from './widget/live_region';
 const loadShell = () => import('./app_shell');
 type Shell = Awaited<ReturnType<typeof loadShell>>;
 
+/**
+ * Fetches and compiles the running app's chunks, which the build names in index.html, without running
+ * them: start-up runs them in its closing pause.
+ */
+function preloadFirstPage(): void {
+  const listed = document.getElementById('first-page-chunks')?.textContent;
+  if (!listed) return;
+  let chunks: { scripts?: unknown; styles?: unknown };
+  try {
+    chunks = JSON.parse(listed) as typeof chunks;
+  } catch {
+    return;
+  }
+  const add = (hrefs: unknown, rel: string, as?: string) => {
+    if (!Array.isArray(hrefs)) return;
+    for (const href of hrefs) {
+      if (typeof href !== 'string') continue;
+      const link = document.createElement('link');
+      link.rel = rel;
+      if (as) link.as = as;
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
+    }
+  };
+  add(chunks.scripts, 'modulepreload');
+  add(chunks.styles, 'preload', 'style');
+}
+
 type StartState = 'loading' | 'failed' | 'running';
 
 export function App() {
@@ -35,6 +64,7 @@ export function App() {
     application
       .then((app) => {
         performance.mark('startup-step-1');
+        preloadFirstPage();
         return app.initialize({ duringPause: startShell });
       })
       .then(() => {
