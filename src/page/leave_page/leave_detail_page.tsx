@@ -8,7 +8,7 @@ import { AppBar } from '../../widget/app_bar';
 import { LoadingButton } from '../../widget/loading_button';
 import { useNavigator, useRoute } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
-import { showToast } from '../../widget/toast';
+import { showErrorToast, showToast } from '../../widget/toast';
 import { LeaveInfoRow } from './leave_field_row';
 import { canCancelLeave, leaveDirectionLabel } from './leave_state';
 import { refusalText } from './refusal';
@@ -38,7 +38,7 @@ export function LeaveDetailPage({ arguments: leave }: { arguments: RoutineLeave 
     const result = await Api.instance.cancelLeave(leave.id ?? '');
     const refused = refusalText(result);
     if (refused !== undefined) {
-      showToast(refused);
+      showErrorToast(refused);
       return;
     }
     showToast(CANCEL_DONE);

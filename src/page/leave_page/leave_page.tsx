@@ -14,7 +14,7 @@ import { LoadingButton } from '../../widget/loading_button';
 import { useNavigator, useRoute } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { CheckTag } from '../../widget/small_parts';
-import { showToast } from '../../widget/toast';
+import { showErrorToast, showToast } from '../../widget/toast';
 import { LeavePickerRow } from './leave_field_row';
 import {
   checkLeaveForm,
@@ -84,7 +84,8 @@ export function LeavePage() {
   };
 
   const _handleRoutineSelect = async () => {
-    const choice = await showBottomSelector(routines.map((o) => new BottomSelectorModel(o, o.number ?? '')));
+    const options = routines.map((o) => new BottomSelectorModel(o, o.number ?? ''));
+    const choice = await showBottomSelector(options, '选择线路');
     // A dismissed sheet keeps the routine chosen before.
     if (choice === undefined || !mounted.current) return;
     setRoutine(choice);
@@ -92,7 +93,7 @@ export function LeavePage() {
   };
 
   const _handleTypeSelect = async () => {
-    const choice = await showBottomSelector(TYPE_OPTIONS);
+    const choice = await showBottomSelector(TYPE_OPTIONS, '选择路线类型');
     if (choice === undefined || !mounted.current) return;
     setType(choice);
     unawaited(_loadPassenger(routine, choice));
@@ -111,7 +112,7 @@ export function LeavePage() {
 
   const _handleEndDate = async () => {
     if (startDate === undefined) {
-      showToast(LEAVE_TEXTS.startFirst);
+      showErrorToast(LEAVE_TEXTS.startFirst);
       return;
     }
     const { first, last } = endDateBounds(startDate);
@@ -131,13 +132,13 @@ export function LeavePage() {
   const _handleConfirm = async () => {
     const check = checkLeaveForm({ reason, startDate, endDate, direction: type, rows });
     if (!check.ok) {
-      showToast(check.toast);
+      showErrorToast(check.toast);
       return;
     }
     const result = await Api.instance.leaveForRoutine(check.requests);
     const refused = refusalText(result);
     if (refused !== undefined) {
-      showToast(refused);
+      showErrorToast(refused);
       return;
     }
     showToast(LEAVE_TEXTS.done);

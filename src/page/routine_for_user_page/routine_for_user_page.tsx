@@ -9,7 +9,7 @@ import { DialogUtil } from '../../util/dialog_util';
 import { StringUtil } from '../../util/string_util';
 import { AppBar } from '../../widget/app_bar';
 import { NullableText } from '../../widget/nullable_text';
-import { showToast } from '../../widget/toast';
+import { showErrorToast, showToast } from '../../widget/toast';
 import { refusalText } from '../leave_page/refusal';
 import { isRunning, RidesMapModel } from './rides_map_model';
 import './routine_for_user_page.css';
@@ -144,7 +144,7 @@ export function RoutineForUserPage() {
     const result = await Api.instance.sendMessageToDriver(message);
     const refused = refusalText(result);
     if (refused !== undefined) {
-      showToast(refused);
+      showErrorToast(refused);
       return;
     }
     drafts.current.delete(index);
