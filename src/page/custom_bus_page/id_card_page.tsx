@@ -7,7 +7,7 @@ import { BottomSelectorModel, showBottomSelector } from '../../widget/bottom_sel
 import { LoadingButton } from '../../widget/loading_button';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
-import { showToast } from '../../widget/toast';
+import { showErrorToast } from '../../widget/toast';
 import './custom_bus.css';
 
 export const NO_PHOTO_TOAST = '请先选择身份证正面照片(带照片)';
@@ -40,10 +40,10 @@ export function IdCardPage() {
   const [picture, setPicture] = useState<Picture | undefined>(undefined);
 
   const _handleSelectImage = async () => {
-    const choice = await showBottomSelector([
-      new BottomSelectorModel('0', '选择照片'),
-      new BottomSelectorModel('1', '拍照'),
-    ]);
+    const choice = await showBottomSelector(
+      [new BottomSelectorModel('0', '选择照片'), new BottomSelectorModel('1', '拍照')],
+      '选择身份证照片',
+    );
     if (choice === undefined) return;
     const picked = await imagePicker().pickImage({
       source: choice === '1' ? 'camera' : 'gallery',
@@ -58,12 +58,12 @@ export function IdCardPage() {
 
   const _handleConfirm = async () => {
     if (!picture) {
-      showToast(NO_PHOTO_TOAST);
+      showErrorToast(NO_PHOTO_TOAST);
       return;
     }
     const result = await Api.instance.idCardOcr(picture.base64);
     if (result.code !== undefined && result.code !== 0) {
-      showToast(result.msg || REFUSED_TOAST);
+      showErrorToast(result.msg || REFUSED_TOAST);
       return;
     }
     navigator.pop(result.data ?? {});

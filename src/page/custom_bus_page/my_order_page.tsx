@@ -3,6 +3,7 @@ import { Tabs } from 'antd-mobile';
 import { Api } from '../../api/api';
 import type { OrderResp } from '../../model/domain/resp/order_resp';
 import { reportError } from '../../platform/crash';
+import { tappable } from '../../widget/a11y';
 import { AppBar } from '../../widget/app_bar';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
@@ -20,18 +21,10 @@ function OrderCard({ order }: { order: OrderResp }) {
   const _handleTap = () => void navigator.pushNamed('/orderDetail', order);
   return (
     <div
+      {...tappable(_handleTap)}
       className="cb-card tap-ripple"
-      role="button"
-      tabIndex={0}
       data-testid="order-card"
       style={{ margin: 12, cursor: 'pointer' }}
-      onClick={_handleTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          _handleTap();
-        }
-      }}
     >
       <div className="cb-row">
         <BusPlate size={15} />

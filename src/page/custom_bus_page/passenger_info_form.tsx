@@ -87,6 +87,7 @@ export function PassengerInfoForm({
     const entries = meta.extend === undefined ? [] : dictCache.getDict(meta.extend);
     const value = await showBottomSelector(
       entries.map((d) => new BottomSelectorModel(d.value ?? '', d.label ?? '')),
+      `选择${meta.fieldName ?? ''}`,
     );
     if (value === undefined) return;
     values[key] = value;

@@ -104,6 +104,7 @@ export function RecruiteList() {
   const _handleChangeOrg = async () => {
     const value = await showBottomSelector(
       schools.map((d) => new BottomSelectorModel(d.value ?? '', d.label ?? '')),
+      '选择学校',
     );
     if (value === undefined) return;
     schoolRef.current = value;

@@ -91,6 +91,7 @@ describe('the booking screen', () => {
     // The "cascade" grade offers the flat dictionary.
     fireEvent.click(within(form).getByRole('button', { name: /年级/ }));
     await settle(50);
+    expect(screen.getByRole('dialog', { name: '选择年级' })).toBeInTheDocument();
     expect(within(lastSheet()).getAllByTestId('bottom-selector-option')).toHaveLength(9);
     // Each dictionary was asked for once, when the definitions came.
     expect(bed.calls().filter((c) => c.startsWith('GET /admin/dict/type/'))).toEqual([

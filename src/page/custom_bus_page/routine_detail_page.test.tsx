@@ -75,6 +75,7 @@ describe('the routine detail', () => {
     const { bed } = await open();
     fireEvent.click(screen.getByTestId('grade-row'));
     await settle(50);
+    expect(screen.getByRole('dialog', { name: '选择年级' })).toBeInTheDocument();
     expect(screen.getAllByTestId('bottom-selector-option').map((o) => o.textContent)).toEqual(['A', 'B']);
     await closeOverlays();
     fireEvent.click(screen.getByTestId('station-row'));

@@ -12,7 +12,7 @@ import { LoadingButton } from '../../widget/loading_button';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { LinkText } from '../../widget/small_parts';
-import { showToast } from '../../widget/toast';
+import { showErrorToast } from '../../widget/toast';
 import { WebPageArg } from '../web_page/web_page_arg';
 import { fareText, remarkPreview } from './custom_bus_texts';
 import { RoutineBookPageArgs } from './routine_book_page_args';
@@ -58,7 +58,10 @@ export function RoutineDetailPage({ arguments: args }: { arguments: RoutineDetai
   };
 
   const _handleSelectClass = async () => {
-    const choice = await showBottomSelector(gradeChoices(detail).map((g) => new BottomSelectorModel(g, g)));
+    const choice = await showBottomSelector(
+      gradeChoices(detail).map((g) => new BottomSelectorModel(g, g)),
+      '选择年级',
+    );
     if (choice === undefined) return;
     setGrade(choice);
     _handlePrice(choice, station);
@@ -80,9 +83,9 @@ export function RoutineDetailPage({ arguments: args }: { arguments: RoutineDetai
 
   const _handleConfirm = () => {
     if (grade === undefined || grade === '') {
-      showToast(NO_GRADE_TOAST);
+      showErrorToast(NO_GRADE_TOAST);
     } else if (station === undefined) {
-      showToast(NO_STATION_TOAST);
+      showErrorToast(NO_STATION_TOAST);
     } else if (price !== undefined) {
       void navigator.pushNamed(
         '/routineBook',

@@ -20,7 +20,7 @@ export function VelaroMenuPage() {
     <div className="vm-page" data-testid="velaro-menu-page">
       <AppBar title="定制公交" background="#fff" />
       <div className="vm-body">
-        <img src={CUSTOM_BANNER} alt="" style={{ display: 'block', maxWidth: '100%' }} />
+        <img src={CUSTOM_BANNER} alt="定制公交，安心上学路" style={{ display: 'block', maxWidth: '100%' }} />
         <div className="vm-grid">
           <Grid columns={columns} gap={MENU_GAP} data-testid="velaro-menu-grid">
             {menus.map((menu, i) => (
