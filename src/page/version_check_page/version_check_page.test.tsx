@@ -15,7 +15,7 @@ import {
   type StoragePermissionAnswer,
 } from '../../platform/storage_permission';
 import { installMemoryPlatform, type MemoryPlatform } from '../../test/memory_platform';
-import { Navigator, type RouteFactory } from '../../widget/navigator/navigator';
+import { Navigator, rootNavigator, type RouteFactory } from '../../widget/navigator/navigator';
 import { closeOverlays } from '../../widget/widget_test_support';
 import { VersionCheckPage } from './version_check_page';
 
@@ -79,9 +79,10 @@ const pages: RouteFactory = (settings) => ({
 async function open(): Promise<void> {
   render(
     <ModelsProvider models={models}>
-      <Navigator initialRoute="/versionCheck" onGenerateRoute={pages} />
+      <Navigator initialRoute="/home" onGenerateRoute={pages} />
     </ModelsProvider>,
   );
+  act(() => void rootNavigator()!.pushNamed('/versionCheck'));
   await screen.findByTestId('version-check-page');
 }
 
@@ -239,6 +240,27 @@ describe('the version page', () => {
     await answerDialog('dialog-confirm');
     await waitFor(() => expect(methods()).toContain('install_apk'));
     expect([...files.entries.keys()]).toEqual(['/browser-external/download/update.apk']);
+  });
+
+  it('shows no dialog and closes nothing when the page closed while the service answered', async () => {
+    latest = { ...latest, forceUpdate: true };
+    await setUp();
+    let answer!: () => void;
+    const answered = platform.http.handler;
+    platform.http.handler = async (r) => {
+      if (path(r).includes('/version/last/')) await new Promise<void>((go) => (answer = go));
+      return answered(r);
+    };
+    await open();
+    await settle();
+    await check();
+    await waitFor(() => expect(versionRequests()).toHaveLength(1));
+    act(() => rootNavigator()!.pop());
+    await waitFor(() => expect(screen.queryByTestId('version-check-page')).toBeNull());
+    await act(async () => answer());
+    await settle();
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(methods()).not.toContain('exit_app');
   });
 
   it.each([

@@ -51,6 +51,8 @@ export function VersionCheckPage() {
     if (abi === undefined) throw new MissingValueError('The device names no supported architecture');
     const latest = (await Api.instance.getLastVersion(abi)).data;
     if (latest === undefined) throw new MissingValueError('The version answer has no data');
+    // Closed while the service answered: no dialog can be shown over another page.
+    if (!mounted.current) return;
     const forced = latest.forceUpdate ?? false;
     // Any other text counts as an update, an older one too.
     if (latest.version === version) {
