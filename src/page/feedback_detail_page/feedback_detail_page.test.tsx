@@ -15,6 +15,7 @@ import { DI } from '../../util/di';
 import { captureLog, setDevLinesForTest } from '../../util/log';
 import { NetUtil } from '../../util/net_util';
 import { DialogUtil } from '../../util/dialog_util';
+import { liveRegionText } from '../../widget/live_region';
 import { Navigator, handleSystemBack, rootNavigator } from '../../widget/navigator/navigator';
 import { testModels } from '../../widget/widget_test_app';
 import { closeOverlays, deferred } from '../../widget/widget_test_support';
@@ -177,6 +178,7 @@ describe('FeedbackDetailPage', () => {
     fireEvent.click(screen.getByTestId('feedback-send'));
 
     expect(await screen.findByRole('img', { name: '发送失败' })).toBeInTheDocument();
+    expect(liveRegionText('assertive')).toBe('发送失败');
     expect(screen.queryByTestId('message-uploading')).toBeNull();
     expect(screen.getByTestId('message-item')).toHaveAttribute('data-sent', 'false');
     expect(await stored()).toEqual([]);

@@ -1,9 +1,10 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { FeedbackContentType } from '../../model/entity/feedback_content_type';
 import type { FeedbackViewModel } from '../../model/view_model/feedback_view_model';
 import { unawaited } from '../../platform/crash';
 import { base64ToBytes, bytesToBase64 } from '../../util/base64';
 import { DialogUtil } from '../../util/dialog_util';
+import { announce } from '../../widget/live_region';
 import { Spinner } from '../../widget/spinner';
 import type { UploadState } from './feedback_conversation';
 
@@ -44,6 +45,16 @@ export function MessageItem({ message, index, uploadState, onUpload }: MessageIt
   useEffect(() => {
     if (!message.sent) onUpload(message);
   }, [message, onUpload]);
+
+  // A post that fails while the row is on screen is said at once; the mark alone is silent.
+  const wasUploading = useRef(false);
+  useEffect(() => {
+    if (uploadState === 'uploading') wasUploading.current = true;
+    else if (uploadState === 'failed' && wasUploading.current) {
+      wasUploading.current = false;
+      announce(NOT_SENT_LABEL, 'assertive');
+    }
+  }, [uploadState]);
 
   const imageUrl = useImageUrl(
     message.contentType === FeedbackContentType.image ? message.imageBytes : undefined,

@@ -10,6 +10,8 @@ import { NullableText } from '../../widget/nullable_text';
 import './feedback_page.css';
 
 export const FEEDBACK_HEADING = '请选择意见反馈类型';
+/** What the sub-type sheet is read as. */
+const SUB_TYPE_SHEET_LABEL = '选择反馈类型';
 
 /** "/feedback": the feedback types of the "feed_type" dictionary; a type opens its conversation. */
 export function FeedbackPage() {
@@ -35,6 +37,7 @@ export function FeedbackPage() {
     }
     const value = await showBottomSelector(
       children.map((c) => new BottomSelectorModel(c.value, c.label ?? '')),
+      SUB_TYPE_SHEET_LABEL,
     );
     if (value !== undefined) _openConversation(value);
   };
