@@ -85,6 +85,14 @@ describe.each(platforms)('booking a custom-bus routine on %s', (platform) => {
 
     const numbers = () => page.getByTestId('recruite-number').allTextContents();
     await eventually(numbers, (n) => n.length === 10);
+    // Escape closes the school sheet without a choice.
+    await page.getByTestId('school-filter').click();
+    const sheet = page.getByRole('dialog', { name: '选择学校' });
+    await sheet.waitFor({ state: 'attached' });
+    await page.getByTestId('bottom-selector').waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('school-filter').textContent()).toBe('全部学校');
     await page.getByTestId('school-filter').click();
     await chooseInSheet(page, '澄江中学');
     await expect.poll(() => page.getByTestId('school-filter').textContent()).toBe('cjzx');
@@ -198,7 +206,9 @@ describe.each(platforms)('orders and the custom-bus pages on %s', (platform) => 
     expect(await cards.first().getByTestId('order-count').textContent()).toBe('乘客：2');
     expect(await cards.first().getByTestId('order-total').textContent()).toBe('合计：￥ 2800.0');
 
-    await cards.first().click();
+    // The card opens from the keyboard as from a tap.
+    await cards.first().focus();
+    await page.keyboard.press('Enter');
     await routesBecome(page, ['/home', '/myOrder', '/orderDetail']);
     const forms = page.getByTestId('passenger-form');
     await expect.poll(() => forms.count()).toBe(2);
