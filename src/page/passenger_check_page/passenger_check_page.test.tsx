@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { configure, act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultFixture } from '../../../dev/service/fixture';
 import { envelope } from '../../../dev/service/types';
@@ -14,6 +14,9 @@ import { shownSnackBar, clearSnackBars } from '../../widget/snack_bar';
 import { closeOverlays } from '../../widget/widget_test_support';
 import type { QrCodePageArg } from '../qr_code_page/qr_code_page_arg';
 import { PassengerCheckPage } from './passenger_check_page';
+
+// The stand-in answers over loopback on a machine shared with other test runs.
+configure({ asyncUtilTimeout: 5000 });
 
 // The roll call against the loopback stand-in: what a boarding change sends, what the screen shows
 // afterwards, and that a change the server refuses shows no success and leaves the rows alone.
@@ -99,7 +102,7 @@ async function confirm(): Promise<void> {
   fireEvent.click(await screen.findByTestId('dialog-confirm'));
 }
 
-describe('the roll call', () => {
+describe('the roll call', { timeout: 20_000 }, () => {
   it('opens a trip not run, marks a pupil not boarded with a reason, then shows it running', async () => {
     await open('5002');
     expect(counts()).toBe('总数6，已上车0，未上车4，请假2');

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultFixture } from '../../../dev/service/fixture';
 import { envelope } from '../../../dev/service/types';
@@ -8,6 +8,9 @@ import { startApiHarness, type ApiHarness } from '../../test/api_harness';
 import { installMemoryPlatform, type MemoryPlatform } from '../../test/memory_platform';
 import { closeOverlays, deferred } from '../../widget/widget_test_support';
 import { showNoticeBottomSheet } from './notice_bottom_sheet';
+
+// The stand-in answers over loopback on a machine shared with other test runs.
+configure({ asyncUtilTimeout: 5000 });
 
 // The trip notices sheet against the loopback stand-in: each notice kind with its confirmation, path
 // and toast; what a sent notice looks like; and that a refused, failed or doubled send never shows
@@ -44,7 +47,7 @@ async function tapRow(phase: 'start' | 'end'): Promise<void> {
   fireEvent.click(await screen.findByTestId(`notice-row-${phase}`));
 }
 
-describe('the trip notices sheet', () => {
+describe('the trip notices sheet', { timeout: 20_000 }, () => {
   it.each<[string, boolean | undefined, 'start' | 'end', string, string, string]>([
     ['5001', true, 'start', '确定发送上学接送通知吗？', '/forward/start/5001', '上学接送通知已发送'],
     ['5001', true, 'end', '确定发送上学到校通知吗？', '/forward/end/5001', '上学到校通知已发送'],
