@@ -32,6 +32,7 @@ export function DeleteUserConfirmPage() {
           block
           color="primary"
           data-testid="delete-user-next"
+          style={{ fontWeight: 'normal', fontSize: 17 }}
           onClick={() => void navigator.pushNamed('/deleteUser')}
         >
           下一步
