@@ -103,6 +103,12 @@ describe('FeedbackDetailPage', () => {
       row('suggest', '旧留言', DateTime.local(2026, 1, 2, 8, 30)),
       row('suggest', '补充', DateTime.local(2026, 1, 2, 8, 40)),
       row('complaint', '另一类', DateTime.local(2026, 1, 2, 8, 35)),
+      new Feedback({
+        type: 'suggest',
+        content: '无类型',
+        userId: '3',
+        createTime: DateTime.local(2026, 1, 2, 8, 41),
+      }),
     ]);
     replies = [
       {
@@ -119,6 +125,9 @@ describe('FeedbackDetailPage', () => {
     await waitFor(() => expect(texts()).toEqual(['旧留言', '补充', '客服回复']));
     // Ten minutes apart on an earlier day: the full time; the reply has no time, so no label before it.
     expect(screen.getAllByTestId('message-time').map((e) => e.textContent)).toEqual(['2026-01-02 08:40']);
+    // A message of no known kind keeps its row, empty.
+    expect(screen.queryByText('无类型')).toBeNull();
+    expect(document.querySelector('[data-row-index="3"]')?.childElementCount).toBe(0);
     expect(screen.getAllByTestId('message-item').map((e) => e.className)).toEqual([
       'message-item own',
       'message-item own',
