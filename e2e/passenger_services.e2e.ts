@@ -123,6 +123,7 @@ describe.each(platforms)('advertising spaces on %s', (platform) => {
       { id: null, name: '赵经理', concat: '13912345678', description: 'K3路车身广告，投放三个月' },
     ]);
     expect(await routes(page)).toEqual(['/home', '/ads', '/adsDetail']);
+    expect(a.consoleLines.filter((l) => /赵经理|13912345678/.test(l))).toEqual([]);
 
     // Opened again, the sheet is empty; its close icon sends nothing.
     await page.getByTestId('ads-concat').click();

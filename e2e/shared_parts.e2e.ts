@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { LINK_CATCHER_SOURCE } from '../src/widget/link_catcher';
 import { openApp, type OpenedApp } from './support';
 import type { SharedPartsTestHooks } from '../src/widget/shared_parts_test_hooks';
 
@@ -213,8 +214,10 @@ describe('"/web" in the app', () => {
     );
     const frame = page.getByTestId('web-view');
     await frame.waitFor();
+    // The wrapper to the character, then only the app's own link catcher.
     expect(await frame.getAttribute('srcdoc')).toBe(
-      '              <html>\n              <head>\n                <meta name="viewport" content="width=device-width, initial-scale=1.0">\n              </head>\n              <body><p>停运通知</p></body>\n              </html>\n            ',
+      '              <html>\n              <head>\n                <meta name="viewport" content="width=device-width, initial-scale=1.0">\n              </head>\n              <body><p>停运通知</p></body>\n              </html>\n            ' +
+        `<script>${LINK_CATCHER_SOURCE}</script>`,
     );
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
     expect(await page.getByTestId('app-bar-title').textContent()).toBe('通知详情');
