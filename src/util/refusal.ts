@@ -1,5 +1,5 @@
 import type { ApiResult } from '../api/api_result';
-import { showToast } from '../widget/toast';
+import { showErrorToast } from '../widget/toast';
 
 // The posting forms treat a present "code" other than 0 as the service's refusal: its "msg" is shown,
 // and the form keeps everything typed and stays open. An answer without a code counts as done.
@@ -11,6 +11,6 @@ export function toastIfRefused(result: ApiResult<unknown> | undefined): boolean 
   const code = result?.code;
   if (code === undefined || code === 0) return false;
   const msg = result?.msg;
-  showToast(msg !== undefined && msg !== '' ? msg : REFUSED_FALLBACK);
+  showErrorToast(msg !== undefined && msg !== '' ? msg : REFUSED_FALLBACK);
   return true;
 }

@@ -1,6 +1,7 @@
 import { Button, Popup } from 'antd-mobile';
 import type { AdvertisementRelation } from '../../model/domain/resp/advertisement_relation';
 import { HtmlWrapper } from '../../widget/html_wrapper';
+import { PageHeading } from '../../widget/page_common';
 import { NullableText } from '../../widget/nullable_text';
 import { showOverlay } from '../../widget/overlay';
 import { WebView } from '../../widget/web_view';
@@ -13,20 +14,24 @@ export function AdsDetailPage({ arguments: space }: { arguments: AdvertisementRe
   const picture = space.imageList?.[0];
 
   const _handleConcat = async () => {
-    await showOverlay<void>((close) => (
-      <Popup
-        position="bottom"
-        closeOnMaskClick
-        closeOnSwipe
-        bodyStyle={{ borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' }}
-      >
-        <AdsConcatBottom onClose={() => close()} />
-      </Popup>
-    ));
+    await showOverlay<void>(
+      (close) => (
+        <Popup
+          position="bottom"
+          closeOnMaskClick
+          closeOnSwipe
+          bodyStyle={{ borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' }}
+        >
+          <AdsConcatBottom onClose={() => close()} />
+        </Popup>
+      ),
+      { label: '填写联系方式' },
+    );
   };
 
   return (
     <div className="ads-detail-page" data-testid="ads-detail-page">
+      <PageHeading text={space.type ?? '广告详情'} />
       <div className="ads-detail-body">
         <div className="ads-detail-back">
           {picture !== undefined && (

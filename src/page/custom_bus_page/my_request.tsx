@@ -6,6 +6,7 @@ import type { RoutineType } from '../../model/domain/routine_type';
 import { useDictCache } from '../../model/view_model/providers';
 import { reportError } from '../../platform/crash';
 import { toastIfRefused } from '../../util/refusal';
+import { SR_ONLY_CLASS } from '../../widget/a11y';
 import { BottomSelectorModel, showBottomSelector } from '../../widget/bottom_selector';
 import { HtmlWrapper } from '../../widget/html_wrapper';
 import { ForwardArrowIcon } from '../../widget/icons';
@@ -13,7 +14,7 @@ import { LoadingButton } from '../../widget/loading_button';
 import { useNavigator, useRoute } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { LinkText } from '../../widget/small_parts';
-import { showToast } from '../../widget/toast';
+import { showErrorToast, showToast } from '../../widget/toast';
 import { PositionSelectorModel } from '../position_selector_page/position_selector_model';
 import { WebPageArg } from '../web_page/web_page_arg';
 import { routineRequestOf } from './route_request';
@@ -73,7 +74,7 @@ export function MyRequest() {
     const options = routineTypes.current.flatMap((t) =>
       t.id === undefined ? [] : [new BottomSelectorModel(t.id, t.name ?? '')],
     );
-    const id = await showBottomSelector(options);
+    const id = await showBottomSelector(options, '选择路线类型');
     if (id === undefined || !mounted.current) return;
     setType({ id, name: routineTypes.current.find((t) => t.id === id)?.name });
   };
@@ -89,7 +90,7 @@ export function MyRequest() {
     const options = schoolClass.flatMap((d) =>
       d.value === undefined ? [] : [new BottomSelectorModel(d.value, d.label ?? d.value)],
     );
-    const value = await showBottomSelector(options);
+    const value = await showBottomSelector(options, '选择年级');
     if (value !== undefined && mounted.current) setGrade(value);
   };
 
@@ -102,7 +103,7 @@ export function MyRequest() {
 
   const _handleConfirm = async () => {
     if (!agreed) {
-      showToast(NOT_AGREED_TOAST);
+      showErrorToast(NOT_AGREED_TOAST);
       return;
     }
     const request = routineRequestOf({
@@ -169,7 +170,7 @@ export function MyRequest() {
           data-testid="rr-agree"
           style={{ '--icon-size': '18px', '--gap': '0px' }}
         >
-          <span className="visually-hidden">同意乘车协议</span>
+          <span className={SR_ONLY_CLASS}>同意乘车协议</span>
         </Checkbox>
         <NullableText data="请仔细阅读" />
         <LinkText data="《乘车协议》" onTap={_handleProtocol} testId="rr-protocol" />

@@ -39,7 +39,7 @@ export function RequestDetailPage({ arguments: args }: { arguments: RequestDetai
   };
 
   const _handleMore = async () => {
-    const choice = await showBottomSelector([new BottomSelectorModel('delete', '删除')]);
+    const choice = await showBottomSelector([new BottomSelectorModel('delete', '删除')], '更多');
     if (choice !== 'delete') return;
     try {
       const result = await Api.instance.deleteRoutineRequest(request.id ?? '');

@@ -6,6 +6,7 @@ import { Platform } from '../../platform/device';
 import { MapView, type MapController, type MapViewOptions } from '../../platform/map_view';
 import { urlOpener } from '../../platform/url_opener';
 import { NullableText } from '../../widget/nullable_text';
+import { PageHeading } from '../../widget/page_common';
 import { POSITION_MARKER } from '../position_selector_page/position_selector_page';
 import { routeLinkOf, telLinkOf } from './charge_point_links';
 import { ImageRow } from './ic_card_page';
@@ -70,6 +71,7 @@ export function ChargeMapPage({ arguments: point }: { arguments: ChargePoint }) 
 
   return (
     <div className="ic-map-page" data-testid="charge-map-page">
+      <PageHeading text={point.name ?? '网点'} />
       <MapView options={options} onMapCreated={_handleCreated} />
       <div className="ic-map-card" role="region" aria-label={point.name ?? '网点'}>
         <div className="ic-padding-row">

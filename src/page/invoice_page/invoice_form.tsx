@@ -3,6 +3,7 @@ import { Checkbox } from 'antd-mobile';
 import { Api } from '../../api/api';
 import { reportError } from '../../platform/crash';
 import { DateTimeExt } from '../../util/date_util';
+import { SR_ONLY_CLASS } from '../../widget/a11y';
 import { AppBar } from '../../widget/app_bar';
 import { ForwardArrowIcon } from '../../widget/icons';
 import { LoadingButton } from '../../widget/loading_button';
@@ -97,7 +98,7 @@ export function InvoiceForm({ title }: { title: string }) {
               data-testid="invoice-order-check"
               style={{ '--icon-size': '18px', '--gap': '0px' }}
             >
-              <span className="visually-hidden">{o.order?.startStationName ?? ''}</span>
+              <span className={SR_ONLY_CLASS}>{o.order?.startStationName ?? ''}</span>
             </Checkbox>
             <span className="invoice-order-text">
               <NullableText data={o.order?.startStationName} style={{ display: 'block', fontSize: 16 }} />

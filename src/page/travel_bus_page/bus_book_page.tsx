@@ -1,15 +1,15 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { DatePicker, Input } from 'antd-mobile';
+import { Input } from 'antd-mobile';
 import { Api } from '../../api/api';
 import type { DateTime } from '../../util/date_time';
 import { DateTimeExt } from '../../util/date_util';
 import { toastIfRefused } from '../../util/refusal';
 import { AppBar } from '../../widget/app_bar';
+import { showDatePicker } from '../../widget/date_picker';
 import { ForwardArrowIcon } from '../../widget/icons';
 import { LoadingButton } from '../../widget/loading_button';
 import { useNavigator, useRoute } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
-import { showOverlay } from '../../widget/overlay';
 import { showToast } from '../../widget/toast';
 import type { BusBookPageArgs } from './bus_book_page_args';
 import { BOOKING_WINDOW_MS, busBookReqOf, departureDayOf } from './bus_book';
@@ -50,21 +50,12 @@ export function BusBookPage({ arguments: args }: { arguments: BusBookPageArgs })
 
   const _handleTimePicker = async () => {
     const now = new Date();
-    const picked = await showOverlay<Date>(
-      (close) => (
-        <DatePicker
-          min={now}
-          max={new Date(now.getTime() + BOOKING_WINDOW_MS)}
-          defaultValue={now}
-          precision="day"
-          title="请选择出发时间"
-          confirmText="确定"
-          cancelText="取消"
-          onConfirm={(date) => close(date)}
-        />
-      ),
-      { label: '请选择出发时间' },
-    );
+    const picked = await showDatePicker({
+      title: '请选择出发时间',
+      initialDate: now,
+      firstDate: now,
+      lastDate: new Date(now.getTime() + BOOKING_WINDOW_MS),
+    });
     if (picked && mounted.current) setDeparture(departureDayOf(picked));
   };
 

@@ -8,7 +8,7 @@ import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { LoadingImage } from '../../widget/small_parts';
 import { AppColors } from '../../widget/theme';
-import { showToast } from '../../widget/toast';
+import { showErrorToast } from '../../widget/toast';
 import { usePagedList } from '../../widget/use_paged_list';
 import { BusBookPageArgs } from './bus_book_page_args';
 import { coachTags } from './bus_book';
@@ -60,7 +60,7 @@ export function TravelBusPage() {
   const _handleBook = () => {
     const chosen = paged.items.filter((c) => c.selected);
     if (chosen.length === 0) {
-      showToast(NONE_MARKED_TOAST);
+      showErrorToast(NONE_MARKED_TOAST);
       return;
     }
     void navigator.pushNamed('/busBook', new BusBookPageArgs(chosen));
