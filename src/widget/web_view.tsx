@@ -1,5 +1,8 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useContext, useEffect, useRef, type CSSProperties } from 'react';
+import { backButton, type FrameHistory } from '../platform/back_button';
 import { LINK_CATCHER_SOURCE } from './link_catcher';
+import { EDGE_PX } from './navigator/edge_swipe';
+import { NavigatorContext, useRoute } from './navigator/navigator_hooks';
 
 // The app's embedded web view, an <iframe>:
 // - HTML (server rich text wrapped by the app) goes in through srcdoc and inherits the page's
@@ -10,6 +13,11 @@ import { LINK_CATCHER_SOURCE } from './link_catcher';
 //   a relative or broken address) shows an empty page. A page of another origin keeps its own origin
 //   (the operator's web pages need their cookies); one of the app's own origin is sandboxed like HTML,
 //   so it cannot read the app's storage either.
+// - A frame takes the pointer from the page, so a thin transparent strip lies above its left edge:
+//   the navigator's back swipe starts there, over framed content too.
+// - In the web build a link followed inside the frame adds browser history: the browser's Back inside
+//   the frame closes the page instead, and a page closed by any means gives those entries back, so no
+//   later Back is lost on them.
 
 /** Should a script of server HTML run at all, it runs only in an opaque origin. */
 export const HTML_SANDBOX = 'allow-scripts';
@@ -32,6 +40,15 @@ export function pageSandbox(url: URL, appOrigin: string = window.location.origin
   return url.origin === appOrigin ? PAGE_SANDBOX : `${PAGE_SANDBOX} allow-same-origin`;
 }
 
+const boxStyle: CSSProperties = {
+  position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
+  flex: '1 1 auto',
+  width: '100%',
+  minHeight: 0,
+};
+
 const frameStyle: CSSProperties = {
   flex: '1 1 auto',
   width: '100%',
@@ -51,6 +68,35 @@ export function linkOfMessage(data: unknown): string | undefined {
   return typeof link === 'string' && link !== '' ? link : undefined;
 }
 
+const edgeStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  bottom: 0,
+  width: EDGE_PX,
+  zIndex: 1,
+};
+
+/** Follows the frame's history for as long as its page is on the stack. */
+function useFrameHistory(): () => void {
+  const nav = useContext(NavigatorContext);
+  const route = useRoute();
+  const history = useRef<FrameHistory | undefined>(undefined);
+  useEffect(() => {
+    const followed = backButton().frameHistory();
+    history.current = followed;
+    return () => followed.release();
+  }, []);
+  const active = route?.isActive ?? true;
+  useEffect(() => {
+    if (!active) history.current?.release();
+  }, [active]);
+  const current = route?.isCurrent ?? false;
+  return () => {
+    if (history.current?.loaded() === 'traversed' && current) void nav?.maybePop();
+  };
+}
+
 export type WebViewProps = (
   { url: string | null | undefined; html?: undefined } | { html: string | null | undefined; url?: undefined }
 ) & {
@@ -61,7 +107,8 @@ export type WebViewProps = (
 };
 
 export function WebView(props: WebViewProps) {
-  const style = { ...frameStyle, ...props.style };
+  const style = frameStyle;
+  const onLoad = useFrameHistory();
   const frame = useRef<HTMLIFrameElement | null>(null);
   const onLink = useRef(props.onLink);
   onLink.current = props.onLink;
@@ -77,31 +124,44 @@ export function WebView(props: WebViewProps) {
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
   }, [catchLinks]);
-  if (props.url === undefined) {
+  return (
+    <div className="web-view" style={{ ...boxStyle, ...props.style }}>
+      {frameOf()}
+      <div className="web-view-edge" aria-hidden="true" style={edgeStyle} />
+    </div>
+  );
+
+  function frameOf() {
+    if (props.url === undefined) {
+      return (
+        <iframe
+          ref={frame}
+          title={props.title ?? 'web'}
+          data-testid="web-view"
+          srcDoc={(props.html ?? '') + (catchLinks ? LINK_CATCHER : '')}
+          sandbox={HTML_SANDBOX}
+          referrerPolicy="no-referrer"
+          style={style}
+          onLoad={onLoad}
+        />
+      );
+    }
+    const url = safeWebAddress(props.url);
+    if (!url) {
+      return (
+        <iframe title={props.title ?? 'web'} data-testid="web-view" srcDoc="" sandbox="" style={style} />
+      );
+    }
     return (
       <iframe
-        ref={frame}
         title={props.title ?? 'web'}
         data-testid="web-view"
-        srcDoc={(props.html ?? '') + (catchLinks ? LINK_CATCHER : '')}
-        sandbox={HTML_SANDBOX}
-        referrerPolicy="no-referrer"
+        src={url.href}
+        sandbox={pageSandbox(url)}
+        allow="geolocation; fullscreen"
         style={style}
+        onLoad={onLoad}
       />
     );
   }
-  const url = safeWebAddress(props.url);
-  if (!url) {
-    return <iframe title={props.title ?? 'web'} data-testid="web-view" srcDoc="" sandbox="" style={style} />;
-  }
-  return (
-    <iframe
-      title={props.title ?? 'web'}
-      data-testid="web-view"
-      src={url.href}
-      sandbox={pageSandbox(url)}
-      allow="geolocation; fullscreen"
-      style={style}
-    />
-  );
 }

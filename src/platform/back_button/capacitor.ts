@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { BackButton } from './index';
+import { NO_FRAME_HISTORY, type BackButton, type FrameHistory } from './types';
 
 // Once a 'backButton' listener is registered, Android no longer closes the app or walks the web
 // view's history on the key: the app decides what a back press does.
@@ -13,5 +13,9 @@ export class CapacitorBackButton implements BackButton {
       removed = true;
       void handle.then((h) => h.remove());
     };
+  }
+
+  frameHistory(): FrameHistory {
+    return NO_FRAME_HISTORY;
   }
 }

@@ -1,13 +1,9 @@
 import { isNative } from '../device';
 import { BrowserBackButton } from './browser';
 import { CapacitorBackButton } from './capacitor';
+import type { BackButton } from './types';
 
-// The system back: the Android hardware key on a device, the browser's Back button in the web build.
-
-export interface BackButton {
-  /** Calls the handler for every back press; returns the unsubscribe function. */
-  subscribe(handler: () => void): () => void;
-}
+export * from './types';
 
 let impl: BackButton | undefined;
 

@@ -1,4 +1,4 @@
-import type { BackButton } from './index';
+import { NO_FRAME_HISTORY, type BackButton, type FrameHistory } from './types';
 
 export class MemoryBackButton implements BackButton {
   private readonly handlers = new Set<() => void>();
@@ -17,5 +17,9 @@ export class MemoryBackButton implements BackButton {
 
   get subscriberCount(): number {
     return this.handlers.size;
+  }
+
+  frameHistory(): FrameHistory {
+    return NO_FRAME_HISTORY;
   }
 }

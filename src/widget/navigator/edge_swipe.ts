@@ -6,7 +6,8 @@ import type { NavigatorController } from './navigator_controller';
 // styles straight onto the two pages (no render per move); letting go hands them back to the CSS
 // classes, whose transitions finish the slide from wherever the finger left it.
 
-const EDGE_PX = 20;
+/** How far from the left edge a back swipe may start; framed pages keep a strip this wide above their frame. */
+export const EDGE_PX = 20;
 /** Movement before the drag commits to a direction. */
 const SLOP_PX = 8;
 /** px per ms: faster than this counts as a flick. */
