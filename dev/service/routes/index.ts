@@ -11,6 +11,7 @@ import { accountRoutes } from './account';
 import { noticeRoutes } from './notice';
 import { homeRoutes } from './home';
 import { realtimeRoutes } from './realtime';
+import { webRoutes } from './web';
 
 // Every route module of the stand-in service, one per domain ("./account", "./notice", …). A module
 // registers its handlers on the table it is given; a later registration of the same method and path
@@ -28,4 +29,5 @@ export const routeModules: RouteModule[] = [
   noticeRoutes,
   homeRoutes,
   realtimeRoutes,
+  webRoutes,
 ];
