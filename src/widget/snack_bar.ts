@@ -1,8 +1,9 @@
+import { announce } from './live_region';
 import './widget.css';
 
 // A one-line message along the bottom edge that stays 4 s, above whatever page is on top (the roll
 // call's scan results show over the scanner). A newer message replaces the one shown; a downward
-// swipe dismisses it; screen readers hear it through its status role.
+// swipe dismisses it; screen readers hear it through the app's polite live region.
 
 export const SNACK_BAR_DURATION_MS = 4000;
 /** How far a finger must move down on the bar to dismiss it. */
@@ -22,7 +23,8 @@ function create(text: string): HTMLDivElement {
   const el = document.createElement('div');
   el.className = 'snack-bar';
   el.dataset['testid'] = 'snack-bar';
-  el.setAttribute('role', 'status');
+  // Read through the live region; the bar itself would be read twice.
+  el.setAttribute('aria-hidden', 'true');
   el.textContent = text;
   let startY: number | undefined;
   el.addEventListener('touchstart', (e) => {
@@ -42,6 +44,7 @@ export function showSnackBar(text: string): void {
   hide();
   bar = create(text);
   document.body.appendChild(bar);
+  announce(text, 'polite');
   timer = setTimeout(hide, SNACK_BAR_DURATION_MS);
 }
 

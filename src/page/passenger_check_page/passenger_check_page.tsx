@@ -20,7 +20,7 @@ import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { TextTag } from '../../widget/small_parts';
 import { clearSnackBars, showSnackBar } from '../../widget/snack_bar';
-import { showToast } from '../../widget/toast';
+import { showErrorToast, showToast } from '../../widget/toast';
 import { QrCodePageArg } from '../qr_code_page/qr_code_page_arg';
 import { showNoticeBottomSheet } from '../routine_for_driver_page/notice_bottom_sheet';
 import { isRefusal, tripRunStateTag } from '../routine_for_driver_page/trip_texts';
@@ -155,7 +155,7 @@ export function PassengerCheckPage({ arguments: trip }: { arguments: RoutineForD
   const _updateStatus = async (requests: HistoryUpdateReq[]): Promise<boolean> => {
     const result = await Api.instance.updatePassengerHistory(requests);
     if (isRefusal(result)) {
-      if (result.msg) showToast(result.msg);
+      if (result.msg) showErrorToast(result.msg);
       return false;
     }
     await _loadData();
@@ -169,7 +169,7 @@ export function PassengerCheckPage({ arguments: trip }: { arguments: RoutineForD
         (p) => p.passengerId === row.passengerId && p.status === BoardingState.boarded,
       )
     ) {
-      showToast('该乘客已上车！');
+      showErrorToast('该乘客已上车！');
       return;
     }
     if ((await DialogUtil.confirm('是否确认上车！')) !== true) return;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { reportError, unawaited } from '../../platform/crash';
 import { qrScanner, type QrScannerSession } from '../../platform/qr_scanner';
 import { useNavigator } from '../../widget/navigator/navigator';
+import { PageHeading } from '../../widget/page_common';
 import { QrCodePageArg } from './qr_code_page_arg';
 import './qr_code_page.css';
 
@@ -80,6 +81,7 @@ export function QrCodePage({ arguments: arg }: { arguments: QrCodePageArg }) {
 
   return (
     <div className="qr-code-page" data-testid="qr-code-page">
+      <PageHeading text="扫码点名" />
       <div ref={view} className="qr-code-view" data-testid="qr-code-view" aria-label="扫码点名" role="img" />
       <div
         className="qr-code-cut-out"

@@ -9,7 +9,7 @@ import { NullableText } from '../../widget/nullable_text';
 import { showOverlay } from '../../widget/overlay';
 import { Spinner } from '../../widget/spinner';
 import { AppColors } from '../../widget/theme';
-import { showToast } from '../../widget/toast';
+import { showErrorToast, showToast } from '../../widget/toast';
 import { isRefusal } from './trip_texts';
 import './routine_for_driver_page.css';
 
@@ -43,16 +43,14 @@ export function NoticeBottomSheet({ trip, onClose }: NoticeBottomSheetProps) {
   // Set from the first tap on, before the confirmation shows, so a quick second tap starts nothing.
   const busy = useRef([false, false]);
   const open = useRef(true);
-  const sheet = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    sheet.current?.focus();
-    return () => {
+  // The overlay focuses the sheet and gives the focus back when it closes.
+  useEffect(
+    () => () => {
       open.current = false;
-      before?.focus?.();
-    };
-  }, []);
+    },
+    [],
+  );
 
   const setRowSending = (index: number, value: boolean) =>
     setSending((s) => s.map((v, i) => (i === index ? value : v)));
@@ -72,7 +70,7 @@ export function NoticeBottomSheet({ trip, onClose }: NoticeBottomSheetProps) {
       }
       if (isRefusal(result)) {
         // Not sent: the server's reason, if it gave one, and the sheet stays for another try.
-        if (result.msg) showToast(result.msg);
+        if (result.msg) showErrorToast(result.msg);
         return;
       }
       showToast(texts.sent);
@@ -116,7 +114,6 @@ export function NoticeBottomSheet({ trip, onClose }: NoticeBottomSheetProps) {
 
   return (
     <div
-      ref={sheet}
       className="notice-sheet"
       data-testid="notice-sheet"
       role="dialog"

@@ -10,7 +10,7 @@ import { FunctionList, type RefreshController } from '../../widget/function_list
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { TextTag } from '../../widget/small_parts';
-import { showToast } from '../../widget/toast';
+import { showErrorToast, showToast } from '../../widget/toast';
 import { NO_MORE_TEXT } from '../../widget/use_paged_list';
 import { showNoticeBottomSheet } from './notice_bottom_sheet';
 import { blockedByRunningTrip, shownTrips, tripDirectionLabel, tripRunStateTag } from './trip_texts';
@@ -106,7 +106,7 @@ export function RoutineForDriverPage() {
 
   const _onTapped = async (trip: RoutineForDriver) => {
     if (blockedByRunningTrip(trip, shownTrips(state.current.loaded, filter.current))) {
-      showToast(RUNNING_REFUSAL);
+      showErrorToast(RUNNING_REFUSAL);
       return;
     }
     await navigator.pushNamed('/passengerCheck', trip);
