@@ -170,6 +170,18 @@ describe('the leave form', () => {
     expect([field('leave-routine'), ...tags()]).toEqual(['校车2号线', '周雨桐✓']);
   });
 
+  it('lists nobody, and reports the failure, when the riders of a new routine cannot be read', async () => {
+    const page = await openPage(() => <LeavePage />, service);
+    await choose('leave-type', '上学');
+    await choose('leave-routine', '校车1号线');
+    expect(tags()).toEqual(['张子涵', '李沐阳']);
+    ridersGate = () => Promise.reject(new Error('offline'));
+    await choose('leave-routine', '校车2号线');
+    expect([field('leave-routine'), ...tags()]).toEqual(['校车2号线']);
+    expect(page.platform.toasts.entries).toEqual([]);
+    expect(page.platform.crash.captured).toHaveLength(1);
+  });
+
   it('asks the start within today and seven days, the end within the start and seven days, and the start first', async () => {
     const page = await openPage(() => <LeavePage />, service);
     fireEvent.click(screen.getByTestId('leave-end'));
