@@ -37,26 +37,41 @@ function jsonNumber(v: unknown): v is LosslessNumber | number {
   return isLosslessNumber(v) || typeof v === 'number';
 }
 
-function kind<T>(label: string, schema: z.ZodType<T>, write: (value: T) => unknown = (v) => v): Kind<T> {
-  return { label, schema, write };
+/** The schema is built on first use: start-up loads every record table, and reads only a few. */
+function kind<T>(
+  label: string,
+  makeSchema: () => z.ZodType<T>,
+  write: (value: T) => unknown = (v) => v,
+  extra: Pick<Kind<T>, 'absent' | 'dropped'> = {},
+): Kind<T> {
+  let schema: z.ZodType<T> | undefined;
+  return {
+    label,
+    get schema() {
+      return (schema ??= makeSchema());
+    },
+    write,
+    ...extra,
+  };
 }
 
-export const text: Kind<string> = kind('text', z.string());
+export const text: Kind<string> = kind('text', () => z.string());
 
-export const bool: Kind<boolean> = kind('boolean', z.boolean());
+export const bool: Kind<boolean> = kind('boolean', () => z.boolean());
 
 /** A JSON number written without fraction or exponent, within ±(2^53−1). */
 export const int: Kind<number> = kind(
   'integer',
-  z
-    .custom<number>(
-      (v) =>
-        isLosslessNumber(v)
-          ? INTEGER_LEXEME.test(v.value) && isSafe(Number(v.value))
-          : typeof v === 'number' && isSafe(v),
-      { message: 'expected an integer' },
-    )
-    .transform((v) => (isLosslessNumber(v) ? Number((v as LosslessNumber).value) : v)),
+  () =>
+    z
+      .custom<number>(
+        (v) =>
+          isLosslessNumber(v)
+            ? INTEGER_LEXEME.test(v.value) && isSafe(Number(v.value))
+            : typeof v === 'number' && isSafe(v),
+        { message: 'expected an integer' },
+      )
+      .transform((v) => (isLosslessNumber(v) ? Number((v as LosslessNumber).value) : v)),
   (v) => {
     if (!isSafe(v)) throw new FormatError(`Not a safe integer: ${v}`);
     return v;
@@ -67,23 +82,22 @@ export const int: Kind<number> = kind(
  * A flag SQLite keeps as an integer (a BOOLEAN column): true exactly for the integer 1; 0, any other
  * integer, NULL and an absent key read as false. Written as the boolean; the database layer binds 1 or 0.
  */
-export const intFlag: Kind<boolean> = {
-  ...kind(
-    'integer flag',
-    int.schema.transform((v) => v === 1) as unknown as z.ZodType<boolean>,
-    (v: boolean) => v,
-  ),
-  absent: () => false,
-};
+export const intFlag: Kind<boolean> = kind(
+  'integer flag',
+  () => int.schema.transform((v) => v === 1) as unknown as z.ZodType<boolean>,
+  (v: boolean) => v,
+  { absent: () => false },
+);
 
 /** Any finite JSON number, read as a double. */
 export const real: Kind<number> = kind(
   'number',
-  z
-    .custom<number>((v) => jsonNumber(v) && Number.isFinite(Number(isLosslessNumber(v) ? v.value : v)), {
-      message: 'expected a number',
-    })
-    .transform((v) => (isLosslessNumber(v) ? Number((v as LosslessNumber).value) : v)),
+  () =>
+    z
+      .custom<number>((v) => jsonNumber(v) && Number.isFinite(Number(isLosslessNumber(v) ? v.value : v)), {
+        message: 'expected a number',
+      })
+      .transform((v) => (isLosslessNumber(v) ? Number((v as LosslessNumber).value) : v)),
   (v) => {
     if (!Number.isFinite(v)) throw new FormatError(`Not a finite number: ${v}`);
     return v;
@@ -102,33 +116,36 @@ function dateSchema(): z.ZodType<DateTime> {
 }
 
 /** An ISO-8601 date text; written back as ISO-8601. */
-export const date: Kind<DateTime> = kind('date', dateSchema(), (v) => v.toIso8601String());
+export const date: Kind<DateTime> = kind('date', dateSchema, (v) => v.toIso8601String());
 
 /** An ISO-8601 date text when read; written in the request form "yyyy-MM-dd HH:mm:ss". */
-export const uploadDate: Kind<DateTime> = kind('date', dateSchema(), (v) => DateTimeExt.uploadFormat(v));
+export const uploadDate: Kind<DateTime> = kind('date', dateSchema, (v) => DateTimeExt.uploadFormat(v));
 
 /** Any JSON value, kept as it came (numbers as LosslessNumber). */
 export const json: Kind<unknown> = kind(
   'JSON value',
-  z.custom<unknown>(() => true),
+  () => z.custom<unknown>(() => true),
   (v) => toPlainJson(v),
 );
 
 /** A JSON object kept unchanged. */
 export const jsonObject: Kind<Record<string, unknown>> = kind(
   'object',
-  z.custom<Record<string, unknown>>((v) => isJsonObject(v), { message: 'expected an object' }),
+  () => z.custom<Record<string, unknown>>((v) => isJsonObject(v), { message: 'expected an object' }),
   (v) => toPlainJson(v),
 );
 
 export function list<T>(element: Kind<T>): Kind<T[]> {
-  return kind(`list of ${element.label}`, z.array(element.schema), (v) => v.map((e) => element.write(e)));
+  return kind(
+    `list of ${element.label}`,
+    () => z.array(element.schema),
+    (v) => v.map((e) => element.write(e)),
+  );
 }
 
 /** A kind whose values are one of the given texts. */
 export function oneOf<const T extends string>(values: readonly T[]): Kind<T> {
-  return kind(
-    values.map((v) => `"${v}"`).join(' or '),
+  return kind(values.map((v) => `"${v}"`).join(' or '), () =>
     z.custom<T>((v) => typeof v === 'string' && (values as readonly string[]).includes(v), {
       message: `expected ${values.join(' or ')}`,
     }),
@@ -137,28 +154,31 @@ export function oneOf<const T extends string>(values: readonly T[]): Kind<T> {
 
 /** A key that is read and checked like `inner`, then not kept (never part of the type). */
 export function dropped<T>(inner: Kind<T>): Kind<never> {
-  return {
-    label: inner.label,
-    schema: inner.schema as unknown as z.ZodType<never>,
-    write: () => null,
-    dropped: true,
-  };
+  return kind(
+    inner.label,
+    () => inner.schema as unknown as z.ZodType<never>,
+    () => null,
+    {
+      dropped: true,
+    },
+  ) as ReturnType<typeof dropped<T>>;
 }
 
 /** A nested record. */
 export function nested<C extends RecordClass<any>>(cls: C): Kind<InstanceType<C>> {
   return kind(
     cls.recordName,
-    z
-      .custom<unknown>((v) => isJsonObject(v), { message: `expected an object (${cls.recordName})` })
-      .transform((v, ctx) => {
-        try {
-          return cls.fromJson(v) as InstanceType<C>;
-        } catch (e) {
-          ctx.addIssue({ code: 'custom', message: (e as Error).message });
-          return z.NEVER;
-        }
-      }) as unknown as z.ZodType<InstanceType<C>>,
+    () =>
+      z
+        .custom<unknown>((v) => isJsonObject(v), { message: `expected an object (${cls.recordName})` })
+        .transform((v, ctx) => {
+          try {
+            return cls.fromJson(v) as InstanceType<C>;
+          } catch (e) {
+            ctx.addIssue({ code: 'custom', message: (e as Error).message });
+            return z.NEVER;
+          }
+        }) as unknown as z.ZodType<InstanceType<C>>,
     (v) => (v as RecordBase).toJson(),
   );
 }
@@ -171,16 +191,17 @@ export function custom<T>(
 ): Kind<T> {
   return kind(
     label,
-    z
-      .custom<unknown>(() => true)
-      .transform((v, ctx) => {
-        try {
-          return read(v);
-        } catch (e) {
-          ctx.addIssue({ code: 'custom', message: (e as Error).message || `expected ${label}` });
-          return z.NEVER;
-        }
-      }) as unknown as z.ZodType<T>,
+    () =>
+      z
+        .custom<unknown>(() => true)
+        .transform((v, ctx) => {
+          try {
+            return read(v);
+          } catch (e) {
+            ctx.addIssue({ code: 'custom', message: (e as Error).message || `expected ${label}` });
+            return z.NEVER;
+          }
+        }) as unknown as z.ZodType<T>,
     write,
   );
 }
