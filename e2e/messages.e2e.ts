@@ -120,7 +120,7 @@ describe.each(platforms)('feedback on %s', (platform) => {
     await openChat();
     await top(page).getByText('您好，请问是哪条线路？').waitFor();
 
-    await top(page).getByRole('textbox', { name: '留言内容' }).fill('1路早上太挤了');
+    await top(page).getByRole('textbox', { name: '请输入留言内容' }).fill('1路早上太挤了');
     await top(page).getByRole('button', { name: '发送' }).click();
     await top(page).getByRole('button', { name: '更多', exact: true }).click();
     const chooser = page.waitForEvent('filechooser');
@@ -207,7 +207,7 @@ describe.each(platforms)('older feedback history on %s', (platform) => {
     expect(await top(page).getByTestId('message-text').first().textContent()).toMatch(/^第6条/);
 
     // Typing does not move the list.
-    await top(page).getByRole('textbox', { name: '留言内容' }).pressSequentially('还有');
+    await top(page).getByRole('textbox', { name: '请输入留言内容' }).pressSequentially('还有');
     await page.waitForTimeout(300);
     expect(await list.evaluate((el) => el.scrollTop)).toBe(view.scrollTop);
   });

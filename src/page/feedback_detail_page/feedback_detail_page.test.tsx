@@ -92,7 +92,7 @@ const stored = async () =>
   (await db.read('SELECT content, content_type FROM t_feedback ORDER BY id')).map((r) => r['content']);
 
 function type(text: string) {
-  fireEvent.change(screen.getByRole('textbox', { name: '留言内容' }), { target: { value: text } });
+  fireEvent.change(screen.getByRole('textbox', { name: '请输入留言内容' }), { target: { value: text } });
 }
 
 describe('FeedbackDetailPage', () => {
@@ -149,7 +149,7 @@ describe('FeedbackDetailPage', () => {
     type(' 车很准时 ');
     fireEvent.click(screen.getByTestId('feedback-send'));
     expect(texts()).toEqual([' 车很准时 ']);
-    expect(screen.getByRole('textbox', { name: '留言内容' })).toHaveValue('');
+    expect(screen.getByRole('textbox', { name: '请输入留言内容' })).toHaveValue('');
     await waitFor(() => expect(screen.getByTestId('message-uploading')).toBeInTheDocument());
     expect(screen.getByTestId('message-item')).toHaveAttribute('data-sent', 'false');
 

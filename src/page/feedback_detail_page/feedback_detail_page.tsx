@@ -89,7 +89,7 @@ export function FeedbackDetailPage({ arguments: type }: { arguments: string }) {
             />
             <div className="feedback-input-row">
               <label htmlFor="feedback-input" className="visually-hidden">
-                留言内容
+                {INPUT_HINT}
               </label>
               <TextArea
                 id="feedback-input"
