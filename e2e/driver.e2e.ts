@@ -267,6 +267,30 @@ describe.each(platforms)('the driver on %s', (platform) => {
     expect(pagesAsked()).toEqual([1, 2, 2]);
   });
 
+  it('boards a pupil from the keyboard: the swipe actions are reached by Tab and open the pane', async () => {
+    const a = await openDriverApp({ platform });
+    const page = a.page;
+    await openTrips(a);
+    await page.getByTestId('trip-card-body').first().focus();
+    await page.keyboard.press('Enter');
+    await routesBecome(page, ['/home', '/routineForDriver', '/passengerCheck']);
+    const row = page.getByTestId('passenger-row').filter({ hasText: '刘欣怡' });
+    await row.getByTestId('passenger-row-body').focus();
+    await page.keyboard.press('Tab');
+    const board = row.getByRole('button', { name: '上车', exact: true });
+    await expect.poll(() => board.evaluate((el) => el === document.activeElement)).toBe(true);
+    // The pane has slid open, so the focused action is on screen.
+    await expect
+      .poll(async () => {
+        const box = await board.boundingBox();
+        return box !== null && box.x + box.width <= 390 + 1 && box.x >= 0;
+      })
+      .toBe(true);
+    await page.keyboard.press('Enter');
+    await confirmDialog(page, '是否确认上车！');
+    await page.getByTestId('notice-dialog').getByText('刘欣怡已上车！').waitFor();
+  });
+
   it('calls the roll: station filter, boarding by swipe and by batch, and the upload with the trip bus', async () => {
     const a = await openDriverApp({
       platform,
