@@ -14,15 +14,3 @@ export class ApiResult<T> {
     this.msg = init.msg;
   }
 }
-
-/** What a screen toasts for a refusal without words of its own. */
-export const REFUSAL_FALLBACK_TEXT = '操作未成功，请稍后再试';
-
-/**
- * A code-only answer whose code is there and not 0 is a refusal: the server's "msg" to toast (or the
- * fallback when it sent none). An absent code counts as success: undefined.
- */
-export function refusalOf(result: ApiResult<unknown>): string | undefined {
-  if (result.code === undefined || result.code === 0) return undefined;
-  return result.msg !== undefined && result.msg !== '' ? result.msg : REFUSAL_FALLBACK_TEXT;
-}

@@ -3,7 +3,7 @@ import { Api } from '../api/api';
 import { StringUtil } from '../util/string_util';
 import { LoadingButton } from './loading_button';
 import { NullableText } from './nullable_text';
-import { showToast } from './toast';
+import { showErrorToast } from './toast';
 import { useCountDown } from './use_count_down';
 import './widget.css';
 
@@ -38,12 +38,12 @@ export function SmsCodeButton({ mobile, check, testId = 'sms-code-button' }: Sms
 
   const _handleMessage = async () => {
     if (StringUtil.isEmpty(mobile)) {
-      showToast(SMS_EMPTY_MOBILE_TEXT);
+      showErrorToast(SMS_EMPTY_MOBILE_TEXT);
       return;
     }
     const refusal = check?.(mobile);
     if (refusal !== undefined) {
-      showToast(refusal);
+      showErrorToast(refusal);
       return;
     }
     await Api.instance.fetchVerifyCode(mobile);

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../api/api';
-import { refusalOf } from '../../api/api_result';
 import { useAppModels } from '../../model/view_model/providers';
+import { toastIfRefused } from '../../util/refusal';
 import { StringUtil } from '../../util/string_util';
 import { AppBar } from '../../widget/app_bar';
 import { LoadingButton } from '../../widget/loading_button';
 import { useNavigator, withName } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
-import { showToast } from '../../widget/toast';
+import { showErrorToast, showToast } from '../../widget/toast';
 import { LoginInput } from '../login_page/login_input';
 import { signOut } from '../login_page/sign_out';
 import { SmsCodeRow } from '../login_page/sms_code_row';
@@ -45,23 +45,19 @@ export function DeleteUserPage() {
     const code = _passwordController;
     // Checked again here: the code row's test guards only the code request.
     if (StringUtil.isEmpty(mobile) || _checkOwnNumber(mobile) !== undefined) {
-      showToast(NOT_CURRENT_USER_TEXT);
+      showErrorToast(NOT_CURRENT_USER_TEXT);
       return;
     }
     if (StringUtil.isEmpty(code)) {
-      showToast(DELETE_EMPTY_TEXT);
+      showErrorToast(DELETE_EMPTY_TEXT);
       return;
     }
     const verified = await Api.instance.verifySmsCode(mobile, code);
     if (verified.code !== 0) {
-      showToast(WRONG_CODE_TEXT);
+      showErrorToast(WRONG_CODE_TEXT);
       return;
     }
-    const refused = refusalOf(await Api.instance.deleteUser());
-    if (refused !== undefined) {
-      showToast(refused);
-      return;
-    }
+    if (toastIfRefused(await Api.instance.deleteUser())) return;
     signOut(models);
     showToast(DELETED_TEXT);
     navigator.popUntil(withName('/home'));

@@ -7,7 +7,7 @@ import { LoadingButton } from '../../widget/loading_button';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { LinkText } from '../../widget/small_parts';
-import { showToast } from '../../widget/toast';
+import { showErrorToast } from '../../widget/toast';
 import { completeSignIn } from './login_completion';
 import { LoginInput } from './login_input';
 import { LOGIN_SUCCESS_TEXT } from './login_page';
@@ -36,7 +36,7 @@ export function MessageLoginPage() {
     const mobile = _userNameController;
     const code = _passwordController;
     if (StringUtil.isEmpty(mobile) || StringUtil.isEmpty(code)) {
-      showToast(SMS_EMPTY_TEXT);
+      showErrorToast(SMS_EMPTY_TEXT);
       return;
     }
     const token = await Api.instance.loginByVerifyCode(mobile, code);

@@ -8,7 +8,7 @@ import { LoadingButton } from '../../widget/loading_button';
 import { useNavigator, withName } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { LinkText } from '../../widget/small_parts';
-import { showToast } from '../../widget/toast';
+import { showErrorToast } from '../../widget/toast';
 import { ProtocalPageArgs } from '../protocal_page/protocal_page_args';
 import { completeSignIn } from './login_completion';
 import { LoginInput } from './login_input';
@@ -43,11 +43,11 @@ export function RegisterPage() {
     const mobile = _userNameController;
     const code = _passwordController;
     if (StringUtil.isEmpty(mobile) || StringUtil.isEmpty(code)) {
-      showToast(REGISTER_EMPTY_TEXT);
+      showErrorToast(REGISTER_EMPTY_TEXT);
       return;
     }
     if (!agreed) {
-      showToast(REGISTER_AGREEMENT_TEXT);
+      showErrorToast(REGISTER_AGREEMENT_TEXT);
       return;
     }
     const token = await Api.instance.loginByVerifyCode(mobile, code);

@@ -87,17 +87,13 @@ export function showSettingSelector(
   value: string,
   title: string,
 ): Promise<string | undefined> {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-  const answer = showOverlay<string>(
+  return showOverlay<string>(
     (close) => (
       <Popup position="bottom" closeOnMaskClick bodyStyle={{ background: 'transparent' }}>
         <SettingSelectorBottom options={options} value={value} title={title} onSelect={(v) => close(v)} />
       </Popup>
     ),
+    // The sheet draws its own named dialog box; the overlay gives the focus back when it closes.
     { label: title, boxed: true },
   );
-  void answer.then(() => {
-    if (opener?.isConnected) opener.focus();
-  });
-  return answer;
 }

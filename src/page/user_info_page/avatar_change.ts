@@ -1,11 +1,11 @@
 import { Api } from '../../api/api';
-import { refusalOf } from '../../api/api_result';
 import { User } from '../../model/entity/user';
 import type { GlobalDataModel } from '../../model/view_model/global_data_model';
 import { reportError } from '../../platform/crash';
 import type { PickedImage } from '../../platform/image_picker';
 import { TCosService } from '../../service/t_cos_service';
-import { showToast } from '../../widget/toast';
+import { toastIfRefused } from '../../util/refusal';
+import { showErrorToast, showToast } from '../../widget/toast';
 
 export const AVATAR_DONE_TEXT = '更换头像成功';
 export const AVATAR_UPLOAD_FAILED_TEXT = '头像上传失败';
@@ -20,7 +20,7 @@ export async function uploadAvatar(picked: PickedImage, globalData: GlobalDataMo
   await TCosService.putObject(
     picked.path,
     (result) => void _handleUploadComplete(result, globalData),
-    () => showToast(AVATAR_UPLOAD_FAILED_TEXT),
+    () => showErrorToast(AVATAR_UPLOAD_FAILED_TEXT),
     () => {},
     picked.bytes,
   );
@@ -33,19 +33,14 @@ async function _handleUploadComplete(
   const address = result?.['accessUrl'];
   if (address === undefined || address === '') {
     reportError(new Error('The avatar upload answered no "accessUrl"'));
-    showToast(AVATAR_UPDATE_FAILED_TEXT);
+    showErrorToast(AVATAR_UPDATE_FAILED_TEXT);
     return;
   }
   try {
-    const answer = await Api.instance.updateAvatar(address);
-    const refused = refusalOf(answer);
-    if (refused !== undefined) {
-      showToast(refused);
-      return;
-    }
+    if (toastIfRefused(await Api.instance.updateAvatar(address))) return;
   } catch (e) {
     reportError(e);
-    showToast(AVATAR_UPDATE_FAILED_TEXT);
+    showErrorToast(AVATAR_UPDATE_FAILED_TEXT);
     return;
   }
   const user = globalData.user ?? new User();

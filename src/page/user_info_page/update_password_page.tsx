@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../api/api';
-import { refusalOf } from '../../api/api_result';
 import { useAppModels } from '../../model/view_model/providers';
 import { AppBar } from '../../widget/app_bar';
 import { LoadingButton } from '../../widget/loading_button';
 import { useNavigator, withName } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
-import { showToast } from '../../widget/toast';
+import { toastIfRefused } from '../../util/refusal';
+import { showErrorToast, showToast } from '../../widget/toast';
 import { LoginInput } from '../login_page/login_input';
 import { signOut } from '../login_page/sign_out';
 import { UnderLineText } from '../login_page/under_line_text';
@@ -36,14 +36,10 @@ export function UpdatePasswordPage() {
   const _handleConfirm = async () => {
     const refusal = checkNewPassword(_pwdController, _resetController);
     if (refusal !== undefined) {
-      showToast(refusal);
+      showErrorToast(refusal);
       return;
     }
-    const refused = refusalOf(await Api.instance.updatePassword(_pwdController));
-    if (refused !== undefined) {
-      showToast(refused);
-      return;
-    }
+    if (toastIfRefused(await Api.instance.updatePassword(_pwdController))) return;
     signOut(models);
     showToast(PASSWORD_CHANGED_TEXT);
     void navigator.pushNamedAndRemoveUntil('/login', withName('/home'));

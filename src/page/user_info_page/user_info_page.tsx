@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../api/api';
-import { refusalOf } from '../../api/api_result';
 import { UserInfo } from '../../model/entity/user_info';
 import { UserInfoReq } from '../../model/domain/req/user_info_req';
 import { useAppModels, useGlobalData } from '../../model/view_model/providers';
@@ -8,6 +7,7 @@ import { imagePicker } from '../../platform/image_picker';
 import { DateTime } from '../../util/date_time';
 import { DateTimeExt } from '../../util/date_util';
 import { DialogUtil } from '../../util/dialog_util';
+import { toastIfRefused } from '../../util/refusal';
 import { StringUtil } from '../../util/string_util';
 import { AppBar } from '../../widget/app_bar';
 import { showDatePicker } from '../../widget/date_picker';
@@ -81,11 +81,7 @@ export function UserInfoPage() {
       name: profile.name,
       idNo: profile.idNo,
     });
-    const refused = refusalOf(await Api.instance.updateUserDetail(req));
-    if (refused !== undefined) {
-      showToast(refused);
-      return;
-    }
+    if (toastIfRefused(await Api.instance.updateUserDetail(req))) return;
     showToast(SAVE_SUCCESS_TEXT);
     if (mounted.current) navigator.pop();
   };

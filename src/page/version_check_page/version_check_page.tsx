@@ -10,7 +10,7 @@ import { PlatformUtil } from '../../util/platform_util';
 import { AppBar } from '../../widget/app_bar';
 import { LoadingButton } from '../../widget/loading_button';
 import { NullableText } from '../../widget/nullable_text';
-import { showToast } from '../../widget/toast';
+import { showErrorToast, showToast } from '../../widget/toast';
 import { preferredAbi, updateDownloadUrl, updateFileName } from './update_package';
 import '../user_info_page/user_info_page.css';
 
@@ -63,7 +63,7 @@ export function VersionCheckPage() {
     if (confirmed === true && mounted.current) {
       const url = updateDownloadUrl(latest.downloadUrl, isProductionBuild);
       if (url === undefined) {
-        showToast(BAD_DOWNLOAD_TEXT);
+        showErrorToast(BAD_DOWNLOAD_TEXT);
         return;
       }
       await DialogUtil.download(url, updateFileName(latest.version), _onDownloaded);
