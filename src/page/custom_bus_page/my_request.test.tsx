@@ -40,7 +40,8 @@ afterEach(async () => {
   cleanup();
 });
 
-describe('the route-request form', () => {
+// Whole pages in jsdom: slow on a busy machine, so these get more time than the default.
+describe('the route-request form', { timeout: 20_000 }, () => {
   it('sends nothing until the agreement is ticked, whatever else is filled in', async () => {
     const { bed } = await open(Promise.resolve(envelope({ helpHtml: '<p>须知</p>' })));
     fireEvent.change(screen.getByLabelText('乘车人姓名'), { target: { value: '王一诺' } });

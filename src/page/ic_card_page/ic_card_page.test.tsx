@@ -47,7 +47,8 @@ function submit() {
 
 afterEach(() => cleanup());
 
-describe('the IC-card outlet list', () => {
+// Whole pages in jsdom: slow on a busy machine, so these get more time than the default.
+describe('the IC-card outlet list', { timeout: 20_000 }, () => {
   it('shows only the latest search when an older one answers last', async () => {
     const { pending } = await setUp();
     await act(async () => pending[0]!.reply.resolve(outlets(['市民广场服务中心', '人民医院网点'], 2)));

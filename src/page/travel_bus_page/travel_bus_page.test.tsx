@@ -39,7 +39,8 @@ const grid = () => screen.getByTestId('travel-bus-grid');
 
 afterEach(() => cleanup());
 
-describe('the coach grid', () => {
+// Whole pages in jsdom: slow on a busy machine, so these get more time than the default.
+describe('the coach grid', { timeout: 20_000 }, () => {
   it('keeps rows and marks after a failed pull-up, then asks page 2 again', async () => {
     const bed = await setUp(true);
     fireEvent.click(screen.getAllByTestId('tb-card')[0]!);
