@@ -2,6 +2,7 @@ import * as Sentry from '@sentry/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../dev/service/server';
 import { Api } from '../../api/api';
+import { AgentEvent } from '../../model/domain/agent_event';
 import { MemoryConnectivity } from '../connectivity';
 import { AxiosTransport } from '../http/axios';
 import { createMemoryKvStore, setKvStore } from '../kv_store';
@@ -19,6 +20,7 @@ const CODE = '864213';
 const LNG = '120.30917';
 const LAT = '31.90844';
 const DEVICE_TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+const DEVICE_ID = 'android-id-5c0ffee1d2';
 const DSN = 'https://0123456789abcdef0123456789abcdef@crash.example.com/42';
 
 interface SentEvent {
@@ -86,6 +88,9 @@ describe('crash reports', () => {
       await api.verifySmsCode(PHONE, CODE).catch(() => undefined);
       await api.fetchRealTimePositionRoutineQuery(Number(LNG), Number(LAT));
       await api.registerIos(DEVICE_TOKEN).catch(() => undefined);
+      await api.agentEvent(
+        new AgentEvent({ routeId: 'r1', routeName: '/home', eventKey: 'ROUTE_IN', deviceId: DEVICE_ID }),
+      );
       console.log(`typed ${PHONE} ${CODE}`);
       setConsoleLogging(false);
 
@@ -98,7 +103,7 @@ describe('crash reports', () => {
       const event = events[0]!;
       expect(event.exception?.values?.[0]?.value).toBe('boom');
       const text = JSON.stringify(event);
-      for (const secret of [PHONE, CODE, LNG, LAT, DEVICE_TOKEN, 'SMS@', 'mobile=', 'code=']) {
+      for (const secret of [PHONE, CODE, LNG, LAT, DEVICE_TOKEN, DEVICE_ID, 'SMS@', 'mobile=', 'code=']) {
         expect(text).not.toContain(secret);
       }
       const crumbs = event.breadcrumbs ?? [];
@@ -111,6 +116,7 @@ describe('crash reports', () => {
         { method: 'DELETE', url: `${base}/admin/mobile/***/***`, status_code: expect.any(Number) },
         { method: 'GET', url: `${base}/bus/realtime/near/routine/***/***`, status_code: 200 },
         { method: 'GET', url: `${base}/bus/app/registerIos/***`, status_code: expect.any(Number) },
+        { method: 'POST', url: `${base}/bus/app/agent`, status_code: 200 },
       ]);
     },
   );
