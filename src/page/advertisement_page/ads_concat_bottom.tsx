@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { Input } from 'antd-mobile';
 import { Api } from '../../api/api';
 import { AdsBookReq } from '../../model/domain/req/ads_book_req';
+import { useKeyboardInset } from '../../platform/keyboard';
 import { toastIfRefused } from '../../util/refusal';
 import { LoadingButton } from '../../widget/loading_button';
 import { NullableText } from '../../widget/nullable_text';
@@ -28,6 +29,7 @@ export function AdsConcatBottom({ onClose }: { onClose: () => void }) {
   const [_descController, setDesc] = useState('');
   const shown = useRef(false);
   const idBase = useId();
+  const keyboard = useKeyboardInset();
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -77,7 +79,13 @@ export function AdsConcatBottom({ onClose }: { onClose: () => void }) {
   );
 
   return (
-    <div className="ads-sheet" data-testid="ads-sheet">
+    <div
+      className="ads-sheet"
+      data-testid="ads-sheet"
+      // Rises above the on-screen keyboard so the fields stay in view: the sheet grows by the covered
+      // height and keeps its content above it.
+      style={{ height: `calc(50vh + ${keyboard}px)`, paddingBottom: keyboard }}
+    >
       <div className="ads-sheet-header">
         <img src="assets/image/ads/edit.png" alt="" width={17} height={17} />
         <NullableText data="填写联系方式" style={{ fontSize: 17, fontWeight: 'bold', flex: '1 1 auto' }} />
