@@ -362,4 +362,35 @@ describe.each(platforms)('the version page and the settings on %s', (platform) =
     expect((await readBox(page))['login_client']).toBe(CLIENT_90);
     expect(a.pageErrors).toEqual([]);
   });
+
+  it('works from the keyboard: a setting chosen in its sheet, the agreement ticked with Space', async () => {
+    const a = await open(platform);
+    const page = a.page;
+    await push(page, '/setting');
+    const row = page.getByTestId('setting-group').filter({ hasText: '消息通知' });
+    await row.getByTestId('setting-group-value').getByText('开启').waitFor();
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: '消息通知' });
+    await sheet.waitFor();
+    // The focus starts on the current option; the arrow-free sheet is walked with Tab.
+    await page.waitForFunction(() => document.activeElement?.textContent === '开启');
+    await page.keyboard.press('Tab');
+    await page.waitForFunction(() => document.activeElement?.textContent === '关闭');
+    await page.keyboard.press('Enter');
+    await row.getByTestId('setting-group-value').getByText('关闭').waitFor();
+    expect((await readBox(page))['feed_notice']).toBe('0');
+    // The focus is back on the row that opened the sheet.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'setting-group');
+
+    await push(page, '/register');
+    await page.getByTestId('register-page').waitFor();
+    const tick = page.getByRole('checkbox', { name: '已阅读并同意' });
+    await tick.focus();
+    await page.keyboard.press('Space');
+    expect(await tick.isChecked()).toBe(true);
+    await page.keyboard.press('Space');
+    expect(await tick.isChecked()).toBe(false);
+    expect(a.pageErrors).toEqual([]);
+  });
 });
