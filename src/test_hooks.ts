@@ -3,6 +3,7 @@ import { Feedback } from './model/entity/feedback';
 import { imagePicker, type PickImageOptions } from './platform/image_picker';
 import { MemoryShare, setShare } from './platform/share';
 import { MemoryUrlOpener, setUrlOpener } from './platform/url_opener';
+import { pushWithBuiltArg } from './test_route_args';
 import { DI } from './util/di';
 import { sharedPartsTestHooks } from './widget/shared_parts_test_hooks';
 import { rootNavigator } from './widget/navigator/navigator';
@@ -13,6 +14,8 @@ export function exposeTestHooks(): void {
   (window as unknown as Record<string, unknown>)['__norvane'] = {
     push: (name: string, args?: unknown) => rootNavigator()?.pushNamed(name, args),
     pop: (result?: unknown) => rootNavigator()?.pop(result),
+    /** Pushes a route whose argument is one of the app's classes, built from JSON (test_route_args.ts). */
+    pushWith: pushWithBuiltArg,
     routes: () => rootNavigator()?.routes.map((r) => r.settings.name) ?? [],
     shared: sharedPartsTestHooks(),
     feedbackDao: () => DI.get(FeedbackDao),

@@ -2,6 +2,7 @@ import { useGlobalData } from '../model/view_model/providers';
 import type { Notice } from '../model/domain/resp/notice';
 import { WebPageArg } from '../page/web_page/web_page_arg';
 import { DateTimeExt } from '../util/date_util';
+import { tappable } from './a11y';
 import { HtmlWrapper } from './html_wrapper';
 import { DotIcon, ForwardArrowIcon } from './icons';
 import { useNavigator } from './navigator/navigator';
@@ -30,10 +31,9 @@ export function HomeNotice() {
   const _buildItem = (notice: Notice, index: number) => (
     <div
       key={notice.id ?? index}
-      role="button"
+      {...tappable(() => void _onTapped(notice))}
       className="tap-ripple"
       data-testid="home-notice-row"
-      onClick={() => void _onTapped(notice)}
       style={{ display: 'flex', alignItems: 'center', cursor: 'pointer', minWidth: 0 }}
     >
       <span style={{ padding: '8px 0 8px 8px', display: 'flex' }}>
@@ -74,10 +74,8 @@ export function HomeNotice() {
         )}
       </div>
       <span
-        role="button"
-        aria-label="全部通知"
+        {...tappable(() => void navigator.pushNamed('/myNotice'), { label: '全部通知' })}
         data-testid="home-notice-more"
-        onClick={() => void navigator.pushNamed('/myNotice')}
         style={{
           padding: '0 8px',
           display: 'flex',

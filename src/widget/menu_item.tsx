@@ -4,6 +4,7 @@ import { WebPageArg } from '../page/web_page/web_page_arg';
 import { reportError } from '../platform/crash';
 import { urlOpener } from '../platform/url_opener';
 import { StringUtil } from '../util/string_util';
+import { tappable } from './a11y';
 import { useNavigator } from './navigator/navigator';
 import { NullableText } from './nullable_text';
 
@@ -75,10 +76,9 @@ export function MenuItem({ menu }: { menu: Menu }) {
 
   return (
     <div
-      role="button"
+      {...tappable(_onMenuItemTapped)}
       className="menu-item tap-ripple"
       data-testid="menu-item"
-      onClick={_onMenuItemTapped}
       style={{
         borderRadius: 8,
         background: 'transparent',

@@ -41,6 +41,37 @@ function nextFrame(run: () => void): void {
   else setTimeout(run, 16);
 }
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusablesOf(layer: HTMLElement): HTMLElement[] {
+  return [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.closest('[inert], [aria-hidden="true"]') && el.getClientRects().length > 0,
+  );
+}
+
+/** Tab and Shift+Tab go round the top layer's controls instead of leaving the page. */
+function onTab(e: KeyboardEvent): void {
+  const top = layers[layers.length - 1];
+  if (e.key !== 'Tab' || !top) return;
+  const controls = focusablesOf(top);
+  if (controls.length === 0) {
+    e.preventDefault();
+    return;
+  }
+  const first = controls[0]!;
+  const last = controls[controls.length - 1]!;
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && top.contains(active);
+  if (e.shiftKey && (!inside || active === first || !controls.includes(active))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (!inside || active === last)) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 export interface ModalLayer {
   /** Call once the overlay is on the page: names it and moves the focus into it. */
   opened(): void;
@@ -58,6 +89,7 @@ export function modalLayer(container: HTMLElement, label: string, boxed: boolean
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   let open = true;
   layers.push(container);
+  if (layers.length === 1) document.addEventListener('keydown', onTab, true);
   applyLayers();
 
   const focusDialog = (frame: number) => {
@@ -90,6 +122,7 @@ export function modalLayer(container: HTMLElement, label: string, boxed: boolean
       open = false;
       const i = layers.lastIndexOf(container);
       if (i >= 0) layers.splice(i, 1);
+      if (layers.length === 0) document.removeEventListener('keydown', onTab, true);
       applyLayers();
       const wasTop = i === layers.length;
       if (!wasTop) return;

@@ -3,7 +3,7 @@ import { AppColors } from '../../widget/theme';
 /** Start-up failed, or a route name the table does not hold. It offers no action. */
 export function ErrorPage() {
   return (
-    <div
+    <main
       className="error-page"
       data-testid="error-page"
       style={{
@@ -15,9 +15,13 @@ export function ErrorPage() {
         background: AppColors.white,
       }}
     >
-      <span style={{ fontSize: 18, fontWeight: 'bold', color: AppColors.errorText }}>
+      <span
+        role="heading"
+        aria-level={1}
+        style={{ fontSize: 18, fontWeight: 'bold', color: AppColors.errorText }}
+      >
         发生致命错误，请重启应用！
       </span>
-    </div>
+    </main>
   );
 }

@@ -1,6 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { playAnimation } from '../../platform/animation';
 
+/** The animation's text for a screen reader. */
+export const LOADING_LABEL = '加载中';
+
 /** Shown while start-up runs: the bus animation, centred. */
 export function LoadingPage() {
   const box = useRef<HTMLDivElement>(null);
@@ -12,7 +15,7 @@ export function LoadingPage() {
   }, []);
 
   return (
-    <div
+    <main
       className="loading-page"
       data-testid="loading-page"
       style={{
@@ -23,7 +26,7 @@ export function LoadingPage() {
         justifyContent: 'center',
       }}
     >
-      <div ref={box} style={{ width: 200, height: 200 }} />
-    </div>
+      <div ref={box} style={{ width: 200, height: 200 }} role="img" aria-label={LOADING_LABEL} />
+    </main>
   );
 }

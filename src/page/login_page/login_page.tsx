@@ -59,12 +59,12 @@ export function LoginPage() {
 
   return (
     <div className="login-page" data-testid="login-page">
-      <div>
+      <h1 className="login-headline">
         <UnderLineText
           width={50}
           child={<NullableText data={t.text('lblLogin')} style={{ fontWeight: 'bold', fontSize: 22 }} />}
         />
-      </div>
+      </h1>
       <div style={{ fontSize: 14, color: '#666', marginTop: -8 }}>
         <NullableText data={t.text('lblNoAccount')} />
         <LinkText

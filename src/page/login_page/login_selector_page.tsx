@@ -1,7 +1,11 @@
 import { Button } from 'antd-mobile';
 import { useNavigator } from '../../widget/navigator/navigator';
+import { PageHeading } from '../../widget/page_common';
 import { AppColors } from '../../widget/theme';
 import './login_page.css';
+
+/** The page's heading for a screen reader: the page shows a picture and two buttons. */
+export const LOGIN_SELECTOR_HEADING = '登录或注册';
 
 /**
  * "/loginSelector": where a signed-out user lands. Both buttons push, so the selector stays beneath
@@ -19,6 +23,7 @@ export function LoginSelectorPage() {
 
   return (
     <div className="login-selector-page" data-testid="login-selector-page">
+      <PageHeading text={LOGIN_SELECTOR_HEADING} />
       <img src="assets/image/login.png" alt="" style={{ width: '100%', maxWidth: 320, marginBottom: 28 }} />
       <Button
         block

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { SearchBar } from 'antd-mobile';
 import { buildSettings } from '../../config';
 import { CityPosition } from '../../model/domain/resp/city_position';
+import { tappable } from '../../widget/a11y';
 import { AppBar } from '../../widget/app_bar';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
@@ -42,14 +43,10 @@ export function CitySelectorPage() {
       </div>
       <ul className="city-selector-list" data-testid="city-list">
         {shown.map((city, i) => (
-          <li
-            key={i}
-            className="city-selector-row tap-ripple"
-            role="button"
-            tabIndex={0}
-            onClick={() => _handleTapped(city)}
-          >
-            <NullableText data={city.name} />
+          <li key={i} className="city-selector-item">
+            <div className="city-selector-row tap-ripple" {...tappable(() => _handleTapped(city))}>
+              <NullableText data={city.name} />
+            </div>
           </li>
         ))}
       </ul>

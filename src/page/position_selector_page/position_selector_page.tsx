@@ -4,6 +4,7 @@ import { buildSettings } from '../../config';
 import { reportError } from '../../platform/crash';
 import { MapView, type MapController, type MapCoord, type MapViewOptions } from '../../platform/map_view';
 import { BmapService } from '../../service/bmap_service';
+import { tappable } from '../../widget/a11y';
 import { AppBar } from '../../widget/app_bar';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
@@ -137,10 +138,9 @@ export function PositionSelectorPage() {
               {options.map((option, i) => (
                 <li
                   key={i}
-                  role="option"
+                  {...tappable(() => _handleSelect(option), { role: 'option' })}
                   aria-selected={false}
                   className="position-selector-option tap-ripple"
-                  onClick={() => _handleSelect(option)}
                 >
                   <RealTimeIcon name="place" size={18} color="#9DA5B0" />
                   <NullableText data={option.name ?? ''} maxLines={1} overflow="ellipsis" />

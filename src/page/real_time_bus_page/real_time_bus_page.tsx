@@ -26,6 +26,8 @@ import './real_time.css';
 import './real_time_bus_page.css';
 
 export const STATION_BUS_SVG = 'assets/image/station_bus.svg';
+/** A bus icon's text for a screen reader: the icons are the only sign of where buses are. */
+export const BUS_ALT = '车辆';
 /** One station column (40) and the separator after it (76). */
 export const STATION_STEP = 116;
 const SCROLL_DELAY_MS = 300;
@@ -198,7 +200,9 @@ export function RealTimeBusPage({ arguments: args }: { arguments: RealTimeBusPag
       >
         <div style={{ height: isFirst || isLast ? 0 : 3 }} />
         <div className="rt-strip-bus-box">
-          {bus?.inStation === true && <img src={STATION_BUS_SVG} alt="" data-testid="rt-bus-at-station" />}
+          {bus?.inStation === true && (
+            <img src={STATION_BUS_SVG} alt={BUS_ALT} data-testid="rt-bus-at-station" />
+          )}
         </div>
         <div className="rt-strip-marker-row">
           {!isFirst && <div className="rt-strip-line" />}
@@ -215,6 +219,7 @@ export function RealTimeBusPage({ arguments: args }: { arguments: RealTimeBusPag
           type="button"
           className="rt-strip-label"
           style={selected ? { color: SELECTED_COLOR, fontSize: 17 } : undefined}
+          aria-pressed={selected}
           onClick={() => _handleStationTap(p)}
           data-testid="rt-strip-label"
         >
@@ -233,7 +238,7 @@ export function RealTimeBusPage({ arguments: args }: { arguments: RealTimeBusPag
       <div key={`l${p}`} className="rt-strip-separator">
         <div className="rt-strip-separator-box">
           {bus !== undefined && bus.inStation !== true && (
-            <img src={STATION_BUS_SVG} alt="" data-testid="rt-bus-between" />
+            <img src={STATION_BUS_SVG} alt={BUS_ALT} data-testid="rt-bus-between" />
           )}
         </div>
         <div className="rt-strip-line" />

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { NavBar, Tabs } from 'antd-mobile';
+import { Tabs } from 'antd-mobile';
 import { Api } from '../../api/api';
 import type { CityPosition } from '../../model/domain/resp/city_position';
 import type { RealTimeNearRoutineResp } from '../../model/domain/resp/real_time_near_routine_resp';
@@ -8,6 +8,8 @@ import { useAppModels, useSettingModel } from '../../model/view_model/providers'
 import { reportError, unawaited } from '../../platform/crash';
 import { BmapService } from '../../service/bmap_service';
 import { PositionService } from '../../service/position_service';
+import { tappable } from '../../widget/a11y';
+import { TitleBar } from '../../widget/app_bar';
 import { FunctionList, type RefreshController } from '../../widget/function_list';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
@@ -189,9 +191,7 @@ export function RealTimeFrame() {
 
   return (
     <div className="rt-frame" data-testid="real-time-frame">
-      <NavBar className="app-bar rt-frame-bar" back={null} backIcon={false}>
-        实时公交
-      </NavBar>
+      <TitleBar className="app-bar rt-frame-bar">实时公交</TitleBar>
       <div className="rt-city-row">
         <NullableText data="当前城市：" />
         <LinkText
@@ -206,9 +206,8 @@ export function RealTimeFrame() {
       </div>
       <div
         className="rt-search-box rt-tappable"
-        role="search"
         data-testid="rt-search-box"
-        onClick={() => _handleSearch()}
+        {...tappable(() => _handleSearch())}
       >
         <RealTimeIcon name="search" size={20} color={AppColors.hint} />
         <span>{SEARCH_HINT}</span>

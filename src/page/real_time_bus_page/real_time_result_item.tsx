@@ -1,5 +1,6 @@
 import type { RealTimeRoutineResp } from '../../model/domain/resp/real_time_routine_resp';
 import { unawaited } from '../../platform/crash';
+import { tappable } from '../../widget/a11y';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { AppColors } from '../../widget/theme';
@@ -21,10 +22,8 @@ export function RealTimeResultItem({ data }: { data: RealTimeRoutineResp }) {
   return (
     <div
       className="rt-card rt-routine-tile rt-tappable"
-      role="button"
-      tabIndex={0}
       data-testid="rt-result-routine"
-      onClick={_handlePlan}
+      {...tappable(_handlePlan)}
     >
       <div className="rt-routine-name">
         <RealTimeIcon name="bus" size={20} color={AppColors.secondary} style={{ marginRight: 6 }} />

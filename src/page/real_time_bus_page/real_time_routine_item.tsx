@@ -1,5 +1,6 @@
 import type { RealTimeBusRoutine } from '../../model/domain/resp/real_time_bus_routine';
 import { unawaited } from '../../platform/crash';
+import { tappable } from '../../widget/a11y';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { BusPlate } from '../../widget/small_parts';
@@ -27,10 +28,8 @@ export function RealTimeRoutineItem({
   return (
     <div
       className="rt-card rt-routine-tile rt-tappable"
-      role="button"
-      tabIndex={0}
       data-testid="rt-routine-card"
-      onClick={_handlePlan}
+      {...tappable(_handlePlan)}
     >
       <div className="rt-routine-name">
         <BusPlate size={15} />

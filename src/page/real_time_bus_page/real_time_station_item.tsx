@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { RealTimeNearRoutineResp } from '../../model/domain/resp/real_time_near_routine_resp';
 import type { RealTimeRoutine } from '../../model/domain/resp/real_time_routine';
 import { unawaited } from '../../platform/crash';
+import { tappable } from '../../widget/a11y';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { BusPlate } from '../../widget/small_parts';
@@ -34,10 +35,8 @@ export function RealTimeStationItem({ data, initiallyExpanded }: RealTimeStation
     <div className="rt-card" data-testid="rt-station-card" data-expanded={expanded}>
       <div
         className="rt-station-title rt-tappable"
-        role="button"
         aria-expanded={expanded}
-        tabIndex={0}
-        onClick={() => setExpanded((e) => !e)}
+        {...tappable(() => setExpanded((e) => !e))}
       >
         <BusPlate size={20} />
         <NullableText data={data.stationName} className="rt-station-name" testId="rt-station-name" />
@@ -59,10 +58,8 @@ export function RealTimeStationItem({ data, initiallyExpanded }: RealTimeStation
               <div className="rt-divider" />
               <div
                 className="rt-routine-tile rt-tappable"
-                role="button"
-                tabIndex={0}
                 data-testid="rt-routine-tile"
-                onClick={() => _handlePlan(entry.routine)}
+                {...tappable(() => _handlePlan(entry.routine))}
               >
                 <div className="rt-routine-name">
                   <NullableText data={entry.routine?.name} testId="rt-routine-name" />

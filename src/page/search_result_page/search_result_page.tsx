@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Api } from '../../api/api';
 import type { HomeSearchResp } from '../../model/domain/resp/home_search_resp';
+import { tappable } from '../../widget/a11y';
 import { AppBar } from '../../widget/app_bar';
 import { FunctionList, type RefreshController } from '../../widget/function_list';
 import { HtmlWrapper } from '../../widget/html_wrapper';
@@ -42,10 +43,8 @@ export function SearchResultPage({ arguments: keyword }: { arguments: string }) 
     return (
       <div
         className="search-result-card tap-ripple"
-        role="button"
-        tabIndex={0}
         data-testid="search-result-item"
-        onClick={() => void _onItemTapped(hit)}
+        {...tappable(() => void _onItemTapped(hit))}
       >
         <NullableText data={hit.title} style={{ display: 'block', fontWeight: 'bold', fontSize: 20 }} />
         <NullableText

@@ -3,6 +3,10 @@ import { Translation } from '../../translation/translation';
 import { CountDownButton } from '../../widget/count_down_button';
 import { NullableText } from '../../widget/nullable_text';
 import { useNavigator } from '../../widget/navigator/navigator';
+import { PageHeading } from '../../widget/page_common';
+
+/** The page's heading for a screen reader: the picture carries no title. */
+export const APP_NAME = '澄屿通';
 
 /** The server's splash picture (or the built-in one) with a five-second skip button. */
 export function SplashPage() {
@@ -21,6 +25,7 @@ export function SplashPage() {
       data-testid="splash-page"
       style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
     >
+      <PageHeading text={APP_NAME} />
       <div
         style={{
           position: 'absolute',

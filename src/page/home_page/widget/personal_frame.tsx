@@ -1,5 +1,5 @@
-import { useRef } from 'react';
-import { Button, NavBar } from 'antd-mobile';
+import { useRef, type CSSProperties } from 'react';
+import { Button } from 'antd-mobile';
 import { WebPageArg } from '../../web_page/web_page_arg';
 import type { Menu } from '../../../model/entity/menu';
 import { useGlobalData, useSettingModel } from '../../../model/view_model/providers';
@@ -7,6 +7,8 @@ import { FetchService } from '../../../service/fetch_service';
 import { DialogUtil } from '../../../util/dialog_util';
 import { NetUtil } from '../../../util/net_util';
 import { StringUtil } from '../../../util/string_util';
+import { tappable } from '../../../widget/a11y';
+import { TitleBar } from '../../../widget/app_bar';
 import { FunctionList, type RefreshController } from '../../../widget/function_list';
 import { useNavigator } from '../../../widget/navigator/navigator';
 import { NullableText } from '../../../widget/nullable_text';
@@ -72,15 +74,13 @@ export function PersonalFrame({ menus }: { menus: readonly Menu[] }) {
 
   return (
     <div className="personal-frame" data-testid="personal-frame">
-      <NavBar back={null} backIcon={false} style={{ flex: 'none', '--height': '48px' }}>
+      <TitleBar style={{ flex: 'none', '--height': '48px' } as CSSProperties}>
         <span style={{ fontWeight: 600 }}>个人中心</span>
-      </NavBar>
+      </TitleBar>
       <div
         className="personal-user-row tap-ripple"
-        role="button"
-        tabIndex={0}
         data-testid="personal-user-row"
-        onClick={() => void _login()}
+        {...tappable(() => void _login())}
       >
         <img className="personal-avatar" src={avatar} alt="" data-testid="personal-avatar" />
         <NullableText data={name} testId="personal-user-name" style={{ fontWeight: 'bold', fontSize: 18 }} />
@@ -105,10 +105,8 @@ export function PersonalFrame({ menus }: { menus: readonly Menu[] }) {
             return (
               <div
                 className="personal-menu-row tap-ripple"
-                role="button"
-                tabIndex={0}
                 data-testid="personal-menu-row"
-                onClick={() => void _handleNavigate(menu)}
+                {...tappable(() => void _handleNavigate(menu))}
               >
                 <img
                   src={StringUtil.isEmpty(menu.icon) ? DEFAULT_MENU_ICON : menu.icon}

@@ -5,6 +5,7 @@ import type { NewsSummary } from '../../../model/domain/resp/news_summary';
 import { useSettingModel } from '../../../model/view_model/providers';
 import { unawaited } from '../../../platform/crash';
 import { DateTimeExt } from '../../../util/date_util';
+import { tappable } from '../../../widget/a11y';
 import { HomeNotice } from '../../../widget/home_notice';
 import { MenuItem } from '../../../widget/menu_item';
 import { useNavigator } from '../../../widget/navigator/navigator';
@@ -55,10 +56,8 @@ export function SmartFrame({ newsList, menus, onLoadMore }: SmartFrameProps) {
     <div
       key={`${index}:${news.id ?? ''}`}
       className="home-news-item tap-ripple"
-      role="button"
-      tabIndex={0}
       data-testid="home-news-item"
-      onClick={() => void navigator.pushNamed('/newsDetail', news.id)}
+      {...tappable(() => void navigator.pushNamed('/newsDetail', news.id))}
     >
       <LoadingImage
         url={news.imageList?.[0] ?? ''}
@@ -110,7 +109,9 @@ export function SmartFrame({ newsList, menus, onLoadMore }: SmartFrameProps) {
         </Grid>
       </div>
       <HomeNotice />
-      <div className="home-news-heading">新闻资讯</div>
+      <div className="home-news-heading" role="heading" aria-level={2}>
+        新闻资讯
+      </div>
       <div
         className={newsList.length > 0 ? 'home-card home-news-card' : undefined}
         data-testid="home-news-list"

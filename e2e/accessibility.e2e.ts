@@ -1,0 +1,219 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultFixture, type Fixture } from '../dev/service/fixture';
+import type { RouteArgBuilder } from '../src/test_route_args';
+import { openApp, signedInStorage, type OpenedApp } from './support';
+
+// axe-core over every routed screen the stand-in can reach, on both platforms' builds: no violation
+// of impact serious or critical. A new screen joins with one row of SCREENS.
+
+const platforms = ['android', 'ios'] as const;
+
+/** Rules the app does not meet on purpose, each with its reason. */
+const ALLOWED_RULES: Readonly<Record<string, string>> = {
+  // The screens' colours are the operator's design, given to the colour; contrast is theirs to change.
+  'color-contrast': 'the colours are fixed by the design',
+  // A native app's web view does not zoom: the viewport keeps user-scalable=no as the shipped app.
+  'meta-viewport': "the viewport's zoom setting is kept as a native app's",
+};
+
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/** How a screen is reached: its route, its argument, what must hold first. */
+interface ScreenRow {
+  /** The route name pushed over the home page (the home page itself: "/home" with `tab`). */
+  route: string;
+  /** A text argument, or one of the app's classes built in the page (src/test_route_args.ts). */
+  arg?: string | { builder: RouteArgBuilder; params: (fixture: Fixture) => unknown[] };
+  /** Opened signed out; every other row is opened signed in as the sample user. */
+  signedOut?: boolean;
+  /** For "/home": which bottom tab is shown. */
+  tab?: number;
+  /** A test id shown once the screen has loaded; otherwise the screen gets a moment to settle. */
+  ready?: string;
+  /** Told apart from another row of the same route. */
+  label?: string;
+}
+
+const routineJson = (f: Fixture, name: string) => {
+  const r = f.realtime.routines.find((x) => x.name === name);
+  if (!r) throw new Error(`no routine ${name} in the sample data`);
+  return JSON.parse(JSON.stringify(r)) as unknown;
+};
+
+/** Every screen the stand-in reaches. Placeholder routes join once their screen is built. */
+const SCREENS: readonly ScreenRow[] = [
+  { route: '/home', tab: 0, label: 'smart tab', ready: 'home-page' },
+  { route: '/home', tab: 1, label: 'real-time tab', ready: 'real-time-frame' },
+  { route: '/home', tab: 2, label: 'personal tab, signed out', signedOut: true },
+  { route: '/home', tab: 2, label: 'personal tab, signed in' },
+  { route: '/moreMenu', ready: 'more-menu-page' },
+  { route: '/searchResult', arg: '绕行', ready: 'search-result-page' },
+  { route: '/newsDetail', arg: 'news-01', ready: 'news-detail-page' },
+  {
+    route: '/web',
+    arg: { builder: 'web', params: () => [false, undefined, '<p>停运通知</p>', true, '通知详情'] },
+  },
+  { route: '/protocal', arg: { builder: 'protocal', params: () => ['隐私协议', 'privacy'] } },
+  { route: '/aboutOurs' },
+  { route: '/loginSelector', ready: 'login-selector-page', signedOut: true },
+  { route: '/login', ready: 'login-page', signedOut: true },
+  { route: '/map', ready: 'map-page' },
+  { route: '/positionSelector' },
+  { route: '/citySelector' },
+  { route: '/realTimeResult', arg: '1路' },
+  { route: '/realTimeSameRoutine', arg: '人民路口' },
+  {
+    route: '/realTimeBus',
+    arg: { builder: 'realTimeBus', params: (f) => ['人民路口', routineJson(f, '1路')] },
+  },
+  {
+    route: '/realTimeBusList',
+    arg: { builder: 'realTimeBusList', params: (f) => [routineJson(f, '1路'), 0, true] },
+  },
+  { route: '/noSuchRoute', label: 'error page', ready: 'error-page' },
+];
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; html: string }[];
+}
+
+/** axe's serious and critical findings on the page as it stands, the allowed rules left out. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  // Evaluated through the debugging protocol: the page's content policy allows no inline script.
+  if (!loaded) await page.evaluate(`${axeSource}\n;void 0`);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }).axe;
+    const r = (await axe.run(document, { resultTypes: ['violations'] })) as { violations: Violation[] };
+    return r.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160) })),
+    }));
+  });
+  return violations
+    .filter((v) => FAILING_IMPACTS.has(v.impact ?? '') && !(v.id in ALLOWED_RULES))
+    .flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id} (${v.help}): ${n.target.join(' ')} ${n.html}`));
+}
+
+type Hooks = {
+  push(name: string, args?: unknown): Promise<unknown>;
+  pushWith(name: string, builder: string, params: unknown[]): void;
+  pop(): void;
+  routes(): string[];
+};
+
+function hooks(page: Page) {
+  return {
+    routes: () => page.evaluate(() => (window as unknown as { __norvane: Hooks }).__norvane.routes()),
+  };
+}
+
+async function routesBecome(page: Page, want: string[]): Promise<void> {
+  await page
+    .waitForFunction(
+      (w) =>
+        JSON.stringify((window as unknown as { __norvane: Hooks }).__norvane.routes()) === JSON.stringify(w),
+      want,
+      { timeout: 10_000 },
+    )
+    .catch(async (e: unknown) => {
+      throw new Error(`${String(e)}: the routes are ${JSON.stringify(await hooks(page).routes())}`);
+    });
+  // The page transition has ended: nothing sliding in or out.
+  await page
+    .waitForFunction(
+      (n) => document.querySelectorAll('.nav-page').length === n && !document.querySelector('.nav-gone'),
+      want.length,
+      { timeout: 5000 },
+    )
+    .catch(async (e: unknown) => {
+      const state = await page.evaluate(() =>
+        [...document.querySelectorAll('.nav-page')].map(
+          (el) => `${el.className} ${el.getAttribute('data-route-name')}`,
+        ),
+      );
+      throw new Error(`${String(e)}\n${state.join('\n')}`);
+    });
+}
+
+async function openScreen(page: Page, row: ScreenRow, fixture: Fixture): Promise<void> {
+  if (row.route === '/home') {
+    await page.getByTestId(`home-navi-${row.tab ?? 0}`).click();
+  } else {
+    const arg = row.arg;
+    await page.evaluate(
+      ([route, a]) => {
+        const h = (window as unknown as { __norvane: Hooks }).__norvane;
+        if (a !== null && typeof a === 'object') h.pushWith(route as string, a.builder, a.params);
+        else void h.push(route as string, a ?? undefined);
+      },
+      [
+        row.route,
+        typeof arg === 'object' ? { builder: arg.builder, params: arg.params(fixture) } : (arg ?? null),
+      ] as const,
+    );
+    // An unknown route shows the error page under its own name.
+    await routesBecome(page, ['/home', row.route]);
+  }
+  if (row.ready) await page.getByTestId(row.ready).last().waitFor({ state: 'visible', timeout: 10_000 });
+  // Loaders answer from the loopback stand-in within this.
+  await page.waitForTimeout(700);
+}
+
+async function backToHome(page: Page): Promise<void> {
+  const routes = await hooks(page).routes();
+  for (let i = routes.length; i > 1; i--) {
+    await page.evaluate(() => (window as unknown as { __norvane: Hooks }).__norvane.pop());
+  }
+  await routesBecome(page, ['/home']);
+  await page.getByTestId('home-navi-0').click();
+}
+
+function rowName(row: ScreenRow): string {
+  return row.label ? `${row.route} (${row.label})` : row.route;
+}
+
+describe.each(platforms)('axe-core on every screen, %s', (platform) => {
+  for (const signedIn of [false, true]) {
+    const rows = SCREENS.filter((r) => (r.signedOut ?? false) !== signedIn);
+    describe(signedIn ? 'signed in' : 'signed out', () => {
+      let app: OpenedApp;
+      const fixture = defaultFixture();
+      beforeAll(async () => {
+        app = await openApp({
+          platform,
+          fixture,
+          storage: signedIn ? signedInStorage() : undefined,
+          beforeNavigate: async (page) => {
+            await page.context().grantPermissions(['geolocation']);
+            await page.context().setGeolocation({ latitude: 31.8958, longitude: 120.284 });
+          },
+        });
+        await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
+        await routesBecome(app.page, ['/home']);
+      }, 30_000);
+      afterAll(async () => {
+        await app?.close();
+      });
+
+      it.each(rows.map((r) => [rowName(r), r] as const))('%s', async (_, row) => {
+        await openScreen(app.page, row, fixture);
+        try {
+          expect(await seriousViolations(app.page)).toEqual([]);
+        } finally {
+          await backToHome(app.page);
+        }
+      });
+    });
+  }
+});

@@ -1,0 +1,28 @@
+import { RealTimeRoutine } from './model/domain/resp/real_time_routine';
+import { ProtocalPageArgs } from './page/protocal_page/protocal_page_args';
+import { RealTimeBusListPageArgs } from './page/real_time_bus_page/real_time_bus_list_page_args';
+import { RealTimeBusPageArgs } from './page/real_time_bus_page/real_time_bus_page_args';
+import { WebPageArg } from './page/web_page/web_page_arg';
+import { rootNavigator } from './widget/navigator/navigator';
+
+// Route arguments built from plain JSON inside a test build, for browser tests that open a screen
+// whose argument is one of the app's classes (which a test cannot construct from outside). A screen
+// that takes such an argument adds its builder here.
+
+export const routeArgBuilders = {
+  web: (loadUrl: boolean, url?: string, html?: string, showAppBar = true, title?: string) =>
+    new WebPageArg(loadUrl, url, html, showAppBar, title),
+  protocal: (title: string, type: string) => new ProtocalPageArgs(title, type),
+  realTimeBus: (stationName: string | undefined, routine: unknown) =>
+    new RealTimeBusPageArgs(stationName, RealTimeRoutine.fromJson(routine)),
+  realTimeBusList: (routine: unknown, selectedIndex: number, direction: boolean) =>
+    new RealTimeBusListPageArgs(RealTimeRoutine.fromJson(routine), selectedIndex, direction),
+} satisfies Record<string, (...params: never[]) => unknown>;
+
+export type RouteArgBuilder = keyof typeof routeArgBuilders;
+
+/** Pushes `route` with the argument `builder` makes of `params`. */
+export function pushWithBuiltArg(route: string, builder: RouteArgBuilder, params: unknown[]): void {
+  const make = routeArgBuilders[builder] as (...p: unknown[]) => unknown;
+  void rootNavigator()?.pushNamed(route, make(...params));
+}
