@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { DialogUtil } from '../util/dialog_util';
 import { tappable } from './a11y';
+import { LoadingImage } from './small_parts';
 import { AppBar, BACK_LABEL } from './app_bar';
 import { BottomSelectorModel, showBottomSelector } from './bottom_selector';
 import { ANNOUNCE_KEEP_MS, announce, installLiveRegions, liveRegionText } from './live_region';
@@ -330,5 +331,17 @@ describe('the bottom tab bar', () => {
     fireEvent.keyDown(tabs[from]!, { key });
     expect(document.activeElement).toBe(tabs[to]);
     expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+describe('pictures', () => {
+  it.each([
+    ['a banner with its title', '澄屿公交 · 绿色出行每一天', 'img'],
+    ['a decorative picture', undefined, 'presentation'],
+  ])('%s', (_, alt, role) => {
+    render(<LoadingImage url="https://cdn.example/a.png" width={10} height={10} alt={alt} />);
+    const img = screen.getByTestId('loading-image');
+    expect(img).toHaveAttribute('alt', alt ?? '');
+    expect(screen.getByRole(role, alt === undefined ? {} : { name: alt })).toBe(img);
   });
 });

@@ -144,13 +144,15 @@ export interface LoadingImageProps {
   style?: CSSProperties;
   /** Shown when the picture cannot be loaded; a plain light-grey area when absent. */
   errorBuilder?: () => ReactNode;
+  /** A short Chinese text when the picture carries meaning (a banner's title); decorative ("") otherwise. */
+  alt?: string;
 }
 
 /**
  * A network picture in its WebP form, stretched to exactly the given size, with a small spinner until
  * it has loaded. The browser's HTTP cache keeps it.
  */
-export function LoadingImage({ url, width, height, style, errorBuilder }: LoadingImageProps) {
+export function LoadingImage({ url, width, height, style, errorBuilder, alt = '' }: LoadingImageProps) {
   const src = url ? webpAddress(url) : undefined;
   const [shown, setShown] = useState<{ src: string | undefined; state: 'loading' | 'loaded' | 'failed' }>({
     src,
@@ -182,7 +184,7 @@ export function LoadingImage({ url, width, height, style, errorBuilder }: Loadin
     <span style={box}>
       <img
         src={src}
-        alt=""
+        alt={alt}
         data-testid="loading-image"
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
