@@ -219,7 +219,8 @@ describe('the roll call', { timeout: 20_000 }, () => {
     const toastsBefore = platform.toasts.texts.length;
     await act(() => onCode(code('9006')));
     expect(speech.spoken).toHaveLength(2);
-    expect(platform.toasts.texts).toHaveLength(toastsBefore);
+    // The refusal is told, the boarding is not.
+    expect(platform.toasts.texts.slice(toastsBefore)).toEqual(['提交失败']);
     expect(puts()).toHaveLength(2);
   });
 

@@ -14,6 +14,7 @@ import { urlOpener } from '../../platform/url_opener';
 import { FetchService } from '../../service/fetch_service';
 import { DialogUtil } from '../../util/dialog_util';
 import { LatestCall } from '../../util/latest_call';
+import { toastIfRefused } from '../../util/refusal';
 import { AppBar } from '../../widget/app_bar';
 import { FunctionList } from '../../widget/function_list';
 import { useNavigator } from '../../widget/navigator/navigator';
@@ -23,7 +24,7 @@ import { clearSnackBars, showSnackBar } from '../../widget/snack_bar';
 import { showErrorToast, showToast } from '../../widget/toast';
 import { QrCodePageArg } from '../qr_code_page/qr_code_page_arg';
 import { showNoticeBottomSheet } from '../routine_for_driver_page/notice_bottom_sheet';
-import { isRefusal, tripRunStateTag } from '../routine_for_driver_page/trip_texts';
+import { tripRunStateTag } from '../routine_for_driver_page/trip_texts';
 import {
   ALL_STATIONS,
   matchScannedCode,
@@ -154,10 +155,7 @@ export function PassengerCheckPage({ arguments: trip }: { arguments: RoutineForD
   /** Sends the changes; false (and nothing reloaded) when the server refused them. */
   const _updateStatus = async (requests: HistoryUpdateReq[]): Promise<boolean> => {
     const result = await Api.instance.updatePassengerHistory(requests);
-    if (isRefusal(result)) {
-      if (result.msg) showErrorToast(result.msg);
-      return false;
-    }
+    if (toastIfRefused(result)) return false;
     await _loadData();
     await _updateBusStatus();
     return true;

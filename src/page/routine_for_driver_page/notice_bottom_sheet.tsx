@@ -9,8 +9,8 @@ import { NullableText } from '../../widget/nullable_text';
 import { showOverlay } from '../../widget/overlay';
 import { Spinner } from '../../widget/spinner';
 import { AppColors } from '../../widget/theme';
-import { showErrorToast, showToast } from '../../widget/toast';
-import { isRefusal } from './trip_texts';
+import { toastIfRefused } from '../../util/refusal';
+import { showToast } from '../../widget/toast';
 import './routine_for_driver_page.css';
 
 // The driver's two notices of a trip, chosen by its direction. Each is confirmed first and then sent
@@ -68,11 +68,8 @@ export function NoticeBottomSheet({ trip, onClose }: NoticeBottomSheetProps) {
       } finally {
         if (open.current) setRowSending(index, false);
       }
-      if (isRefusal(result)) {
-        // Not sent: the server's reason, if it gave one, and the sheet stays for another try.
-        if (result.msg) showErrorToast(result.msg);
-        return;
-      }
+      // Not sent: the server's reason is told, and the sheet stays for another try.
+      if (toastIfRefused(result)) return;
       showToast(texts.sent);
       if (open.current) onClose(true);
     } finally {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResult } from '../../api/api_result';
+import { toastIfRefused } from '../../util/refusal';
+import { recordToasts } from '../../widget/widget_test_support';
 import { RoutineForDriver } from '../../model/domain/resp/routine_for_driver';
 import {
   blockedByRunningTrip,
   filterItem,
-  isRefusal,
   shownTrips,
   tripDirectionLabel,
   tripRunStateTag,
@@ -62,14 +63,16 @@ describe('the trip filter', () => {
   });
 });
 
-describe('a refusal', () => {
-  it.each<[number | undefined, boolean]>([
-    [0, false],
-    [undefined, false],
-    [1, true],
-    [-1, true],
-    [500, true],
-  ])('an answer with code %s is refused: %s', (code, refused) => {
-    expect(isRefusal(new ApiResult({ code }))).toBe(refused);
+describe('a refusal of a boarding change or a notice', () => {
+  it.each<[number | undefined, string | undefined, string[]]>([
+    [0, 'success', []],
+    [undefined, undefined, []],
+    [1, '行程已结束', ['行程已结束']],
+    [-1, '', ['提交失败']],
+    [500, undefined, ['提交失败']],
+  ])('an answer with code %s and msg %j toasts %j', (code, msg, toasts) => {
+    const recorded = recordToasts();
+    expect(toastIfRefused(new ApiResult({ code, msg }))).toBe(toasts.length > 0);
+    expect(recorded.texts).toEqual(toasts);
   });
 });

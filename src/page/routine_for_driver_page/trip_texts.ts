@@ -1,4 +1,3 @@
-import type { ApiResult } from '../../api/api_result';
 import type { RoutineForDriver } from '../../model/domain/resp/routine_for_driver';
 import { TripRunState, tripDirection } from '../../model/domain/school_bus_codes';
 
@@ -37,9 +36,4 @@ export function shownTrips(loaded: readonly RoutineForDriver[], filterOn: boolea
 /** A trip that is not running may not be opened while a shown trip runs. */
 export function blockedByRunningTrip(trip: RoutineForDriver, shown: readonly RoutineForDriver[]): boolean {
   return trip.status !== TripRunState.running && shown.some((t) => t.status === TripRunState.running);
-}
-
-/** A server's refusal: an answer whose "code" is present and not 0. */
-export function isRefusal(result: ApiResult<unknown>): boolean {
-  return result.code !== undefined && result.code !== 0;
 }
