@@ -43,6 +43,13 @@ const routineJson = (f: Fixture, name: string) => {
   return JSON.parse(JSON.stringify(r)) as unknown;
 };
 
+const leaveJson = (f: Fixture, id: string) => {
+  const leave = f.rides.leaves.find((l) => l.id === id);
+  if (!leave) throw new Error(`no leave ${id} in the sample data`);
+  const { userId: _userId, ...json } = leave;
+  return json as unknown;
+};
+
 /** Every screen the stand-in reaches. Placeholder routes join once their screen is built. */
 const SCREENS: readonly ScreenRow[] = [
   { route: '/home', tab: 0, label: 'smart tab', ready: 'home-page' },
@@ -73,6 +80,14 @@ const SCREENS: readonly ScreenRow[] = [
     route: '/realTimeBusList',
     arg: { builder: 'realTimeBusList', params: (f) => [routineJson(f, '1路'), 0, true] },
   },
+  { route: '/leaveList', ready: 'leave-card' },
+  { route: '/leave', ready: 'leave-page' },
+  {
+    route: '/leaveDetail',
+    ready: 'leave-detail-page',
+    arg: { builder: 'leave', params: (f) => [leaveJson(f, '3005')] },
+  },
+  { route: '/routineForUser', ready: 'ride-card' },
   { route: '/noSuchRoute', label: 'error page', ready: 'error-page' },
 ];
 

@@ -1,4 +1,5 @@
 import { RealTimeRoutine } from './model/domain/resp/real_time_routine';
+import { RoutineLeave } from './model/domain/routine_leave';
 import { ProtocalPageArgs } from './page/protocal_page/protocal_page_args';
 import { RealTimeBusListPageArgs } from './page/real_time_bus_page/real_time_bus_list_page_args';
 import { RealTimeBusPageArgs } from './page/real_time_bus_page/real_time_bus_page_args';
@@ -17,6 +18,7 @@ export const routeArgBuilders = {
     new RealTimeBusPageArgs(stationName, RealTimeRoutine.fromJson(routine)),
   realTimeBusList: (routine: unknown, selectedIndex: number, direction: boolean) =>
     new RealTimeBusListPageArgs(RealTimeRoutine.fromJson(routine), selectedIndex, direction),
+  leave: (leave: unknown) => RoutineLeave.fromJson(leave),
 } satisfies Record<string, (...params: never[]) => unknown>;
 
 export type RouteArgBuilder = keyof typeof routeArgBuilders;
