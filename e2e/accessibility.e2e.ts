@@ -88,6 +88,15 @@ const SCREENS: readonly ScreenRow[] = [
     arg: { builder: 'leave', params: (f) => [leaveJson(f, '3005')] },
   },
   { route: '/routineForUser', ready: 'ride-card' },
+  { route: '/messageLogin', ready: 'message-login-page', signedOut: true },
+  { route: '/register', ready: 'register-page', signedOut: true },
+  { route: '/userInfo', ready: 'user-info-page' },
+  { route: '/truthName', ready: 'truth-name-page' },
+  { route: '/updatePassword', ready: 'update-password-page' },
+  { route: '/deleteUserConfirm', ready: 'delete-user-confirm-page' },
+  { route: '/deleteUser', ready: 'delete-user-page' },
+  { route: '/versionCheck', ready: 'version-check-page' },
+  { route: '/setting', ready: 'setting-group' },
   { route: '/noSuchRoute', label: 'error page', ready: 'error-page' },
 ];
 
