@@ -97,6 +97,13 @@ const SCREENS: readonly ScreenRow[] = [
   { route: '/deleteUser', ready: 'delete-user-page' },
   { route: '/versionCheck', ready: 'version-check-page' },
   { route: '/setting', ready: 'setting-group' },
+  { route: '/routineForDriver', ready: 'trip-card' },
+  {
+    route: '/passengerCheck',
+    arg: { builder: 'routineForDriver', params: (f) => [f.driver.trips.find((t) => t.id === '5001')] },
+    ready: 'passenger-row',
+  },
+  { route: '/qrcode', arg: { builder: 'qrCode', params: () => [] }, ready: 'qr-code-page' },
   { route: '/noSuchRoute', label: 'error page', ready: 'error-page' },
 ];
 

@@ -1,6 +1,8 @@
 import { RealTimeRoutine } from './model/domain/resp/real_time_routine';
 import { RoutineLeave } from './model/domain/routine_leave';
+import { RoutineForDriver } from './model/domain/resp/routine_for_driver';
 import { ProtocalPageArgs } from './page/protocal_page/protocal_page_args';
+import { QrCodePageArg } from './page/qr_code_page/qr_code_page_arg';
 import { RealTimeBusListPageArgs } from './page/real_time_bus_page/real_time_bus_list_page_args';
 import { RealTimeBusPageArgs } from './page/real_time_bus_page/real_time_bus_page_args';
 import { WebPageArg } from './page/web_page/web_page_arg';
@@ -19,6 +21,8 @@ export const routeArgBuilders = {
   realTimeBusList: (routine: unknown, selectedIndex: number, direction: boolean) =>
     new RealTimeBusListPageArgs(RealTimeRoutine.fromJson(routine), selectedIndex, direction),
   leave: (leave: unknown) => RoutineLeave.fromJson(leave),
+  routineForDriver: (trip: unknown) => RoutineForDriver.fromJson(trip),
+  qrCode: () => new QrCodePageArg(0, async () => undefined),
 } satisfies Record<string, (...params: never[]) => unknown>;
 
 export type RouteArgBuilder = keyof typeof routeArgBuilders;
