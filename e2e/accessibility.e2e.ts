@@ -50,8 +50,13 @@ const leaveJson = (f: Fixture, id: string) => {
   return json as unknown;
 };
 
-/** Every screen the stand-in reaches. Placeholder routes join once their screen is built. */
+/**
+ * Every screen the stand-in reaches. Screens whose argument is one of the app's classes join with a
+ * builder in src/test_route_args.ts.
+ */
 const SCREENS: readonly ScreenRow[] = [
+  // The splash page goes on to "/home" after its count-down; the check is done by then.
+  { route: '/', label: 'splash', ready: 'splash-page' },
   { route: '/home', tab: 0, label: 'smart tab', ready: 'home-page' },
   { route: '/home', tab: 1, label: 'real-time tab', ready: 'real-time-frame' },
   { route: '/home', tab: 2, label: 'personal tab, signed out', signedOut: true },
@@ -236,6 +241,23 @@ describe.each(platforms)('axe-core on every screen, %s', (platform) => {
       afterAll(async () => {
         await app?.close();
       });
+
+      if (!signedIn) {
+        it('the check itself fails on an unnamed icon button', async () => {
+          await app.page.evaluate(() => {
+            const b = document.createElement('button');
+            b.id = 'unnamed-probe';
+            b.innerHTML = '<svg width="10" height="10"></svg>';
+            document.querySelector('.nav-page main')?.appendChild(b);
+          });
+          try {
+            const found = await seriousViolations(app.page);
+            expect(found.some((v) => v.includes('button-name') && v.includes('#unnamed-probe'))).toBe(true);
+          } finally {
+            await app.page.evaluate(() => document.getElementById('unnamed-probe')?.remove());
+          }
+        });
+      }
 
       it.each(rows.map((r) => [rowName(r), r] as const))('%s', async (_, row) => {
         await openScreen(app.page, row, fixture);
