@@ -10,12 +10,30 @@ function isLiveRegion(el: Element): boolean {
   return el.hasAttribute('aria-live');
 }
 
+/**
+ * A layer's elements: its container and what its overlay put under <body> after it (antd draws a
+ * Popup's sheet and mask there, outside the container), up to the next layer.
+ */
+function rootsOf(layer: HTMLElement): HTMLElement[] {
+  const roots = [layer];
+  for (let el = layer.nextElementSibling; el; el = el.nextElementSibling) {
+    if (!(el instanceof HTMLElement)) continue;
+    if (layers.includes(el)) break;
+    if (!isLiveRegion(el) && el.tagName !== 'SCRIPT') roots.push(el);
+  }
+  return roots;
+}
+
 /** Everything under <body> but the top layer (and the live regions) is inert while a layer is open. */
 function applyLayers(): void {
   const top = layers[layers.length - 1];
+  const topRoots = top ? rootsOf(top) : [];
   for (const child of Array.from(document.body.children)) {
     const shouldBeInert =
-      top !== undefined && child !== top && !isLiveRegion(child) && child.tagName !== 'SCRIPT';
+      top !== undefined &&
+      !topRoots.includes(child as HTMLElement) &&
+      !isLiveRegion(child) &&
+      child.tagName !== 'SCRIPT';
     if (shouldBeInert && !child.hasAttribute('inert')) {
       child.setAttribute('inert', '');
       madeInert.add(child);
@@ -31,7 +49,12 @@ function applyLayers(): void {
 
 /** The element that names the layer: antd's own dialog box, or else the layer itself. */
 function dialogElementOf(layer: HTMLElement, boxed: boolean): HTMLElement | null {
-  return boxed ? layer.querySelector<HTMLElement>('[role="dialog"]') : layer;
+  if (!boxed) return layer;
+  for (const root of rootsOf(layer)) {
+    const box = root.matches('[role="dialog"]') ? root : root.querySelector<HTMLElement>('[role="dialog"]');
+    if (box) return box;
+  }
+  return null;
 }
 
 const MAX_FOCUS_FRAMES = 30;
@@ -54,7 +77,8 @@ function focusablesOf(layer: HTMLElement): HTMLElement[] {
 function onTab(e: KeyboardEvent): void {
   const top = layers[layers.length - 1];
   if (e.key !== 'Tab' || !top) return;
-  const controls = focusablesOf(top);
+  const roots = rootsOf(top);
+  const controls = roots.flatMap(focusablesOf);
   if (controls.length === 0) {
     e.preventDefault();
     return;
@@ -62,7 +86,7 @@ function onTab(e: KeyboardEvent): void {
   const first = controls[0]!;
   const last = controls[controls.length - 1]!;
   const active = document.activeElement;
-  const inside = active instanceof HTMLElement && top.contains(active);
+  const inside = active instanceof HTMLElement && roots.some((r) => r.contains(active));
   if (e.shiftKey && (!inside || active === first || !controls.includes(active))) {
     e.preventDefault();
     last.focus();
