@@ -9,7 +9,7 @@ import { GlobalDataModel } from './model/view_model/global_data_model';
 import { ModelsProvider, useGlobalData, type AppModels } from './model/view_model/providers';
 import { SettingModel } from './model/view_model/setting_model';
 import { ErrorPage } from './page/error_page/error_page';
-import { preloadPages } from './page/lazy_page';
+import { preloadPagesWhenIdle } from './page/lazy_page';
 import { reportError } from './platform/crash';
 import { kvStore } from './platform/kv_store';
 import { getRouter, isOpenRoute } from './router';
@@ -77,7 +77,7 @@ function AppShell() {
   useEffect(() => {
     // Child effects have run: the first routed page is on screen.
     performance.mark('first-route');
-    const preload = setTimeout(() => void preloadPages(), 1500);
+    const preload = setTimeout(() => void preloadPagesWhenIdle(), 1500);
     return () => clearTimeout(preload);
   }, []);
   return (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Component, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { lazyPage } from './lazy_page';
+import { lazyPage, preloadPagesWhenIdle } from './lazy_page';
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -52,5 +52,25 @@ describe('lazyPage', () => {
     await act(async () => {});
     expect(screen.getByText('loaded')).toBeInTheDocument();
     expect(attempt).toBe(2);
+  });
+
+  it('loads the pages in the background one after another, past one that fails', async () => {
+    const started: string[] = [];
+    const first = deferred<() => ReactNode>();
+    lazyPage(() => (started.push('first'), first.promise));
+    lazyPage(async () => {
+      started.push('broken');
+      throw new Error('chunk missing');
+    });
+    const Last = lazyPage(async () => (started.push('last'), () => <p>last page</p>));
+    const done = preloadPagesWhenIdle();
+    await new Promise((r) => setTimeout(r, 20));
+    // Pages registered by other tests were loaded already; these wait for the first one.
+    expect(started).toEqual(['first']);
+    first.resolve(() => <p>first page</p>);
+    await done;
+    expect(started).toEqual(['first', 'broken', 'last']);
+    render(<Last />);
+    expect(screen.getByText('last page')).toBeInTheDocument();
   });
 });

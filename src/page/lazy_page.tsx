@@ -48,3 +48,21 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 export function preloadPages(): Promise<void> {
   return Promise.all(loaders.map((load) => load().catch(() => undefined))).then(() => undefined);
 }
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * The same in the background while the app runs: one page at a time, each when the main thread is
+ * idle, so that loading some sixty pages never holds up what the user is doing.
+ */
+export async function preloadPagesWhenIdle(): Promise<void> {
+  for (const load of [...loaders]) {
+    await whenIdle();
+    await load().catch(() => undefined);
+  }
+}
