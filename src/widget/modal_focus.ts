@@ -59,6 +59,9 @@ function dialogElementOf(layer: HTMLElement, boxed: boolean): HTMLElement | null
 
 const MAX_FOCUS_FRAMES = 30;
 
+const INITIAL_FOCUS =
+  '[autofocus], [data-autofocus], [role="radio"][aria-checked="true"], [role="option"][aria-selected="true"]';
+
 function nextFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
   else setTimeout(run, 16);
@@ -79,10 +82,8 @@ function onTab(e: KeyboardEvent): void {
   if (e.key !== 'Tab' || !top) return;
   const roots = rootsOf(top);
   const controls = roots.flatMap(focusablesOf);
-  if (controls.length === 0) {
-    e.preventDefault();
-    return;
-  }
+  // Nothing to go round: the browser's own order (a layer drawn elsewhere is not locked out).
+  if (controls.length === 0) return;
   const first = controls[0]!;
   const last = controls[controls.length - 1]!;
   const active = document.activeElement;
@@ -132,9 +133,12 @@ export function modalLayer(container: HTMLElement, label: string, boxed: boolean
     // A sheet that focused a control of its own ("确定", the chosen row) keeps that focus.
     if (box.contains(document.activeElement)) return;
     if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1');
+    // A picker starts on its current choice (or what it marks to start on); anything else on the box.
+    const target = box.querySelector<HTMLElement>(INITIAL_FOCUS) ?? box;
     // The box is display:none until antd's opening animation starts: try again next frame.
-    box.focus({ preventScroll: true });
-    if (document.activeElement !== box && frame < MAX_FOCUS_FRAMES) nextFrame(() => focusDialog(frame + 1));
+    target.focus({ preventScroll: true });
+    if (document.activeElement !== target && frame < MAX_FOCUS_FRAMES)
+      nextFrame(() => focusDialog(frame + 1));
   };
 
   return {

@@ -10,6 +10,7 @@ import { modalLayer } from './modal_focus';
 
 export interface OverlayProps {
   visible?: boolean;
+  getContainer?: HTMLElement | (() => HTMLElement) | null;
   onClose?: () => void;
   afterClose?: () => void;
 }
@@ -102,6 +103,9 @@ export function showOverlay<R>(
       }, []);
       return cloneElement(element, {
         visible: shown,
+        // antd's sheets draw into <body> by default: into the overlay's own container instead, which is
+        // the modal layer (named, focused, Tab kept inside) and not made inert.
+        getContainer: element.props.getContainer ?? (() => container),
         // antd's own dismissals (mask tap, swipe down) come through here.
         onClose: () => {
           element.props.onClose?.();
