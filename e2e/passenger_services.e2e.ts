@@ -97,6 +97,10 @@ describe.each(platforms)('advertising spaces on %s', (platform) => {
 
     // Links in the space's text open outside the app; the page stays.
     const frame = page.frameLocator('[data-route-name="/adsDetail"] [data-testid="web-view"]');
+    await frame.getByText('查看刊例价格').waitFor();
+    // The detail draws its frame again within a second of opening, and a tap in the first frame is
+    // then not heard: tap once it has settled.
+    await page.waitForTimeout(2000);
     await frame.getByText('查看刊例价格').click();
     await frame.getByText('0510-86000000').click();
     await eventually(
