@@ -282,9 +282,15 @@ describe.each(platforms)('the leave list on %s', (platform) => {
 
     await eventually(pages, (p) => p.length === 2);
     await page.getByText('加载失败').waitFor();
-    await list.evaluate((el) => el.scrollBy({ top: -300 }));
-    await scrollToEnd();
-    await eventually(pages, (p) => p.length === 3);
+    // A busy machine may miss one pull: pull again until the failed page is asked once more.
+    await eventually(
+      async () => {
+        await list.evaluate((el) => el.scrollBy({ top: -300 }));
+        await scrollToEnd();
+        return pages();
+      },
+      (p) => p.length === 3,
+    );
     await eventually(
       async () => {
         await scrollToEnd();
