@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Api } from '../../api/api';
 import { useAppModels } from '../../model/view_model/providers';
 import { toastIfRefused } from '../../util/refusal';
@@ -28,13 +28,6 @@ export function DeleteUserPage() {
   const navigator = useNavigator();
   const [_userNameController, setUserName] = useState('');
   const [_passwordController, setCode] = useState('');
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   /** The toast that refuses a number other than the account's; no user never matches. */
   const _checkOwnNumber = (mobile: string): string | undefined =>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Api } from '../../api/api';
 import { MissingValueError } from '../../errors/missing_value_error';
 import { useAppModels } from '../../model/view_model/providers';
@@ -13,6 +13,7 @@ import { completeSignIn } from './login_completion';
 import { LoginInput } from './login_input';
 import { UnderLineText } from './under_line_text';
 import './login_page.css';
+import { useMountedRef } from '../../widget/use_mounted_ref';
 
 export const EMPTY_CREDENTIALS_TEXT = '手机号和密码不能为空';
 export const LOGIN_SUCCESS_TEXT = '登录成功';
@@ -24,13 +25,7 @@ export function LoginPage() {
   const t = Translation.of();
   const [_userNameController, setUserName] = useState('');
   const [_passwordController, setPassword] = useState('');
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const _handleLogin = async () => {
     const username = _userNameController;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Api } from '../../api/api';
 import { useAppModels } from '../../model/view_model/providers';
 import { Translation } from '../../translation/translation';
@@ -14,6 +14,7 @@ import { LOGIN_SUCCESS_TEXT } from './login_page';
 import { SmsCodeRow } from './sms_code_row';
 import { UnderLineText } from './under_line_text';
 import './login_page.css';
+import { useMountedRef } from '../../widget/use_mounted_ref';
 
 export const SMS_EMPTY_TEXT = '用户名和验证码不能为空';
 
@@ -24,13 +25,7 @@ export function MessageLoginPage() {
   const t = Translation.of();
   const [_userNameController, setUserName] = useState('');
   const [_passwordController, setCode] = useState('');
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const _handleLogin = async () => {
     const mobile = _userNameController;

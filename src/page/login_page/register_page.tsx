@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Checkbox } from 'antd-mobile';
 import { Api } from '../../api/api';
 import { useAppModels } from '../../model/view_model/providers';
@@ -15,6 +15,7 @@ import { LoginInput } from './login_input';
 import { SmsCodeRow } from './sms_code_row';
 import { UnderLineText } from './under_line_text';
 import './login_page.css';
+import { useMountedRef } from '../../widget/use_mounted_ref';
 
 export const REGISTER_EMPTY_TEXT = '手机号和验证码不能为空';
 export const REGISTER_AGREEMENT_TEXT = '您需要同意用户协议和隐私政策';
@@ -31,13 +32,7 @@ export function RegisterPage() {
   const [_userNameController, setUserName] = useState('');
   const [_passwordController, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const _handleLogin = async () => {
     const mobile = _userNameController;

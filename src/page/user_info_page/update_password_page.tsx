@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Api } from '../../api/api';
 import { useAppModels } from '../../model/view_model/providers';
 import { AppBar } from '../../widget/app_bar';
@@ -25,13 +25,6 @@ export function UpdatePasswordPage() {
   const navigator = useNavigator();
   const [_pwdController, setPwd] = useState('');
   const [_resetController, setReset] = useState('');
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _handleConfirm = async () => {
     const refusal = checkNewPassword(_pwdController, _resetController);

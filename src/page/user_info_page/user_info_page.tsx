@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Api } from '../../api/api';
 import { UserInfo } from '../../model/entity/user_info';
 import { UserInfoReq } from '../../model/domain/req/user_info_req';
@@ -18,6 +18,7 @@ import { showToast } from '../../widget/toast';
 import { AccountRow } from './account_row';
 import { uploadAvatar } from './avatar_change';
 import './user_info_page.css';
+import { useMountedRef } from '../../widget/use_mounted_ref';
 
 export const SAVE_SUCCESS_TEXT = '保存成功!';
 export const AVATAR_CONFIRM_TEXT = '确认更换此图片为头像';
@@ -39,13 +40,7 @@ export function UserInfoPage() {
   const [_phoneController] = useState(() => globalData.user?.username ?? '');
   // From the stored profile: with none stored no chip is chosen, and none is sent.
   const [sex, setSex] = useState<boolean | undefined>(() => globalData.userInfo?.sex ?? undefined);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const _handleSexChange = (value: boolean) => {
     const profile = globalData.userInfo ?? new UserInfo();
