@@ -295,21 +295,54 @@ describe.each(platforms)('the sign-in gate of the home tab on %s', (platform) =>
   });
 });
 
-/** A finger pulling the list under `testId` down from its top by 300 px, then letting go. */
+/**
+ * A finger pulling the list under `testId` down from its top by 300 px, then letting go. It starts only once
+ * the list has stopped moving (a pushed page slides in for 300 ms) and the finger would land on the list; a
+ * pull the list did not take (a busy machine can drop a touch) is let go below the threshold and made again.
+ */
 async function pullDown(a: OpenedApp, testId: string): Promise<void> {
-  const box = (await a.page.getByTestId(testId).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 40;
+  const list = a.page.getByTestId(testId);
   const cdp = await a.context.newCDPSession(a.page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', y0);
-  for (let i = 1; i <= 12; i++) {
-    await touch('touchMove', y0 + 25 * i);
-    await a.page.waitForTimeout(16);
+  for (let attempt = 1; ; attempt++) {
+    const { x, y0 } = await eventually(
+      () =>
+        list.evaluate(async (el) => {
+          const before = el.getBoundingClientRect();
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          const box = el.getBoundingClientRect();
+          const x = box.x + box.width / 2;
+          const y0 = box.y + 40;
+          const page = el.closest('.nav-page')?.getBoundingClientRect();
+          const still = box.x === before.x && box.y === before.y && (page === undefined || page.x === 0);
+          const hit = document.elementFromPoint(x, y0);
+          return { x, y0, ready: still && hit !== null && el.contains(hit) };
+        }),
+      (p) => p.ready,
+    );
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', y0);
+    for (let i = 1; i <= 12; i++) {
+      await touch('touchMove', y0 + 25 * i);
+      await a.page.waitForTimeout(16);
+    }
+    const armed = await a.page
+      .getByText('释放立即刷新')
+      .waitFor({ timeout: attempt < 3 ? 5000 : 30000 })
+      .then(() => true)
+      .catch((e: unknown) => {
+        if (attempt >= 3) throw e;
+        return false;
+      });
+    if (armed) {
+      await touch('touchEnd');
+      return;
+    }
+    // Back above the threshold before letting go, so this pull refreshes nothing.
+    await touch('touchMove', y0);
+    await touch('touchEnd');
+    await a.page.waitForTimeout(500);
   }
-  await a.page.getByText('释放立即刷新').waitFor();
-  await touch('touchEnd');
 }
 
 describe.each(platforms)('pulling the lists of the home screen down on %s', (platform) => {
