@@ -50,6 +50,14 @@ const leaveJson = (f: Fixture, id: string) => {
   return json as unknown;
 };
 
+/** A sample record as the service sends it (a copy: the page may not change the fixture). */
+const wire = <T>(row: T | undefined, what: string): unknown => {
+  if (row === undefined) throw new Error(`no ${what} in the sample data`);
+  return JSON.parse(JSON.stringify(row)) as unknown;
+};
+
+const ROUTINE = '1001';
+
 /**
  * Every screen the stand-in reaches. Screens whose argument is one of the app's classes join with a
  * builder in src/test_route_args.ts.
@@ -127,6 +135,79 @@ const SCREENS: readonly ScreenRow[] = [
   { route: '/myOrder', ready: 'my-order-page' },
   { route: '/myRequest' },
   { route: '/requestList' },
+  {
+    route: '/chargePoint',
+    arg: { builder: 'chargePoint', params: (f) => [wire(f.home.outlets[0], 'outlet')] },
+    ready: 'cm-name',
+  },
+  {
+    route: '/busBook',
+    arg: {
+      builder: 'busBook',
+      params: (f) => [f.orders.travelBuses.slice(0, 2).map((b) => wire(b, 'coach'))],
+    },
+    ready: 'bus-book-page',
+  },
+  {
+    route: '/adsDetail',
+    arg: {
+      builder: 'adsDetail',
+      params: (f) => {
+        const { pictures, ...space } = f.home.adSpaces[0]!;
+        return [wire({ ...space, imageList: pictures.map((p) => `/dev-vendor/pictures/${p}.svg`) }, 'space')];
+      },
+    },
+    ready: 'ads-detail-picture',
+  },
+  {
+    route: '/routineDetail',
+    arg: { builder: 'routineDetail', params: () => ['D1001', ROUTINE] },
+    ready: 'station-row',
+  },
+  {
+    route: '/stationSelector',
+    arg: { builder: 'stations', params: (f) => [wire(f.customBus.stations[ROUTINE], 'stations')] },
+    ready: 'station-option',
+  },
+  {
+    route: '/routineBook',
+    arg: {
+      builder: 'routineBook',
+      params: (f) => [
+        wire(
+          f.customBus.routines.find((r) => r.id === ROUTINE),
+          'routine',
+        ),
+        wire(f.customBus.stations[ROUTINE]?.[0], 'station'),
+        wire(f.customBus.prices[ROUTINE]?.[0], 'fare'),
+        1,
+      ],
+    },
+    ready: 'passenger-form',
+  },
+  { route: '/idCardOcr', ready: 'id-card-page' },
+  {
+    route: '/orderDetail',
+    arg: {
+      builder: 'order',
+      params: (f) => {
+        const { userId: _userId, ...order } = f.orders.orders[0]!;
+        return [wire(order, 'order')];
+      },
+    },
+    ready: 'order-detail-status',
+  },
+  {
+    route: '/requestDetail',
+    arg: {
+      builder: 'requestDetail',
+      params: (f) => {
+        const { createBy: _createBy, ...request } = f.orders.routineRequests[0]!;
+        return [wire(request, 'request'), wire(f.customBus.routineTypes, 'types')];
+      },
+    },
+    ready: 'request-step',
+  },
   { route: '/noSuchRoute', label: 'error page', ready: 'error-page' },
 ];
 
