@@ -2,7 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fixtureWith } from '../dev/service/fixture';
 import { bd09ToGcj02 } from '../src/platform/location/coords';
 import { eventually, type OpenedApp } from './support';
-import { bodiesTo, openHome, outside, push, routes, routesBecome, tapWhenSettled } from './passenger_support';
+import {
+  bodiesTo,
+  openHome,
+  outside,
+  push,
+  routes,
+  routesBecome,
+  slidIn,
+  tapWhenSettled,
+} from './passenger_support';
 
 // Tour coaches, advertising spaces, invoices and IC-card outlets against the stand-in.
 
@@ -91,16 +100,21 @@ describe.each(platforms)('advertising spaces on %s', (platform) => {
     await push(page, '/ads');
     await page.getByTestId('ads-card').first().waitFor();
     expect(await page.getByTestId('app-bar-title').last().textContent()).toBe('旅游大巴');
+    // Every frame the detail puts up and every document loaded in one, till the journey ends.
+    const frames: string[] = [];
+    page.on('frameattached', () => frames.push('attached'));
+    page.on('framenavigated', (f) => {
+      if (f !== page.mainFrame()) frames.push(`loaded ${f.url()}`);
+    });
     await page.getByTestId('ads-detail').nth(1).click();
     await routesBecome(page, ['/home', '/ads', '/adsDetail']);
     expect(await page.getByTestId('ads-detail-type').textContent()).toBe('站台广告');
 
-    // Links in the space's text open outside the app; the page stays.
+    // Links in the space's text open outside the app; the page stays. They are tapped as soon as the
+    // page has slid in, with no time given for a frame drawn a second time.
     const frame = page.frameLocator('[data-route-name="/adsDetail"] [data-testid="web-view"]');
     await frame.getByText('查看刊例价格').waitFor();
-    // The detail draws its frame again within a second of opening, and a tap in the first frame is
-    // then not heard: tap once it has settled.
-    await page.waitForTimeout(2000);
+    await slidIn(page, '/adsDetail');
     await frame.getByText('查看刊例价格').click();
     await frame.getByText('0510-86000000').click();
     await eventually(
@@ -136,6 +150,8 @@ describe.each(platforms)('advertising spaces on %s', (platform) => {
     await tapWhenSettled(page, 'ads-sheet-close');
     await page.getByTestId('ads-sheet').waitFor({ state: 'detached' });
     expect(bodiesTo(a, 'POST', '/bus/advertisement/relation/book')).toHaveLength(2);
+    // Through all of it the space's text was drawn once: one frame, one document.
+    expect(frames).toEqual(['attached', 'loaded about:srcdoc']);
   });
 });
 

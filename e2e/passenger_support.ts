@@ -55,6 +55,23 @@ export function outside(page: Page): Promise<{ shared: string[]; opened: string[
   return page.evaluate(() => (window as unknown as { __norvane: Hooks }).__norvane.outside());
 }
 
+/**
+ * Waits until the route's page has slid in and come to rest, as a user waits for a page before tapping
+ * in it. Chromium hands a tap aimed into a frame to the app's own document while the frame is still
+ * moving, so a frame's links take taps only from then on.
+ */
+export async function slidIn(page: Page, routeName: string): Promise<void> {
+  await page.waitForFunction((name) => {
+    const el = [...document.querySelectorAll(`.nav-page[data-route-name="${name}"]`)].at(-1);
+    return (
+      el !== undefined &&
+      el.classList.contains('nav-top') &&
+      el.getAnimations().length === 0 &&
+      el.getBoundingClientRect().x === 0
+    );
+  }, routeName);
+}
+
 /** Waits until an overlay's opening animation has ended, then taps the element. */
 export async function tapWhenSettled(page: Page, testId: string, nth = 0): Promise<void> {
   const target = page.getByTestId(testId).nth(nth);
