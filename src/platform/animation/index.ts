@@ -17,6 +17,9 @@ export function playAnimation(container: HTMLElement, assetPath: string): () => 
         autoplay: true,
         path: new URL(assetPath, document.baseURI).toString(),
       });
+      // Drawn at the animation's own frame rate rather than at every display frame: the same
+      // pictures for half the main-thread work, which start-up needs while it plays.
+      animation.setSubframe(false);
       stop = () => animation.destroy();
     })
     .catch(reportError);
