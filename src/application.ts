@@ -6,7 +6,8 @@ import { FormatError } from './errors/format_error';
 import { StringExt } from './extension/string_extension';
 import { isJsonObject } from './model/record';
 import { assetBundle } from './platform/assets';
-import { connectivity } from './platform/connectivity';
+import { connectivity, prepareConnectivity } from './platform/connectivity';
+import { prepareHttpTransport } from './platform/http';
 import { reportError, unawaited } from './platform/crash';
 import { Platform } from './platform/device';
 import { kvStore } from './platform/kv_store';
@@ -79,6 +80,9 @@ export class Application {
     });
     const database = DbUtil.init();
     database.catch(() => {});
+    // The settings call of step 7 finds its code loaded.
+    prepareConnectivity();
+    prepareHttpTransport();
     await locale;
     startupMark(2);
 

@@ -21,6 +21,11 @@ function toResult(status: ConnectionStatus): ConnectivityResult {
 export class CapacitorConnectivity implements Connectivity {
   constructor(readonly native: boolean) {}
 
+  /** The plugin loads its implementation on its first call: one status read loads it ahead. */
+  async prepare(): Promise<void> {
+    await Network.getStatus();
+  }
+
   async check(): Promise<ConnectivityResult> {
     return toResult(await Network.getStatus());
   }

@@ -1,4 +1,5 @@
 import { isNative } from '../device';
+import type { CapacitorConnectivity } from './capacitor';
 
 // A one-shot check and a stream of changes; "none" means no network.
 
@@ -43,11 +44,22 @@ export function setConnectivity(c: Connectivity): void {
   impl = c;
 }
 
+/** Loads the connectivity code ahead of the first check; start-up does it while it waits. */
+export function prepareConnectivity(): void {
+  const c = connectivity();
+  if (c instanceof LazyConnectivity) c.load();
+}
+
 class LazyConnectivity implements Connectivity {
-  private inner: Promise<Connectivity> | undefined;
-  private get(): Promise<Connectivity> {
+  private inner: Promise<CapacitorConnectivity> | undefined;
+  private get(): Promise<CapacitorConnectivity> {
     this.inner ??= import('./capacitor').then((m) => new m.CapacitorConnectivity(isNative()));
     return this.inner;
+  }
+  load(): void {
+    this.get()
+      .then((c) => c.prepare())
+      .catch(() => {});
   }
   async check() {
     return (await this.get()).check();

@@ -71,18 +71,33 @@ export function setHttpTransport(t: HttpTransport): void {
   impl = t;
 }
 
-class LazyCapacitorTransport implements HttpTransport {
+/** Loads the transport's code ahead of its first request; start-up does it while it waits. */
+export function prepareHttpTransport(): void {
+  const t = httpTransport();
+  if (t instanceof LazyTransport) t.load().catch(() => {});
+}
+
+/** The transport's code loads with the first request (or `prepareHttpTransport`), not with the app. */
+class LazyTransport implements HttpTransport {
   private inner: Promise<HttpTransport> | undefined;
+  constructor(private readonly make: () => Promise<HttpTransport>) {}
+  load(): Promise<HttpTransport> {
+    this.inner ??= this.make();
+    return this.inner;
+  }
   send(request: TransportRequest): Promise<TransportResponse> {
-    this.inner ??= import('./capacitor').then((m) => new m.CapacitorHttpTransport());
-    return this.inner.then((t) => t.send(request));
+    return this.load().then((t) => t.send(request));
   }
 }
 
-class LazyAxiosTransport implements HttpTransport {
-  private inner: Promise<HttpTransport> | undefined;
-  send(request: TransportRequest): Promise<TransportResponse> {
-    this.inner ??= import('./axios').then((m) => new m.AxiosTransport());
-    return this.inner.then((t) => t.send(request));
+class LazyCapacitorTransport extends LazyTransport {
+  constructor() {
+    super(() => import('./capacitor').then((m) => new m.CapacitorHttpTransport()));
+  }
+}
+
+class LazyAxiosTransport extends LazyTransport {
+  constructor() {
+    super(() => import('./axios').then((m) => new m.AxiosTransport()));
   }
 }
