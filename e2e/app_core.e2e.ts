@@ -29,7 +29,7 @@ describe.each(platforms)('start-up on %s', (platform) => {
     app = await openApp({ platform, waitUntil: 'commit' });
     await app.page.getByTestId('loading-page').waitFor({ state: 'attached', timeout: 10_000 });
     await app.page.waitForFunction(
-      () => '__norvane' in window && document.querySelector('.page-common') !== null,
+      () => '__norvane' in window && document.querySelector('.page-common')?.checkVisibility() === true,
     );
     expect(await routes(app)).toEqual(['/home']);
     expect(app.pageErrors).toEqual([]);
@@ -69,7 +69,7 @@ describe.each(platforms)('the sign-in gate on %s', (platform) => {
   it('shows the sign-in selector under "/loginSelector" for a gated route while signed out', async () => {
     app = await openApp({ platform });
     await app.page.waitForFunction(
-      () => '__norvane' in window && document.querySelector('.page-common') !== null,
+      () => '__norvane' in window && document.querySelector('.page-common')?.checkVisibility() === true,
     );
     await push(app, '/myOrder');
     await app.page.waitForFunction(
@@ -84,7 +84,7 @@ describe.each(platforms)('the sign-in gate on %s', (platform) => {
       storage: { 'box:setting:access_token': 'token-1', 'box:setting:refresh_token': 'refresh-1' },
     });
     await app.page.waitForFunction(
-      () => '__norvane' in window && document.querySelector('.page-common') !== null,
+      () => '__norvane' in window && document.querySelector('.page-common')?.checkVisibility() === true,
     );
     await push(app, '/nowhere');
     await app.waitForText('发生致命错误，请重启应用！');

@@ -41,7 +41,9 @@ describe('content security policy', () => {
       routes: (r) => r.get('/bus/notice/type/about_us', () => envelope([{ id: '1', content: html }])),
     });
     const a = app;
-    await a.page.waitForFunction(() => '__norvane' in window && document.querySelector('.page-common'));
+    await a.page.waitForFunction(
+      () => '__norvane' in window && document.querySelector('.page-common')?.checkVisibility(),
+    );
     // The app's own work under the policy: the home screen's calls went out and nothing was refused.
     await a.waitForText('实时公交');
     expect(a.standIn.requestsTo('GET', '/bus/app/setting').length).toBeGreaterThan(0);

@@ -23,7 +23,7 @@ interface Hooks {
 
 async function started(a: OpenedApp): Promise<void> {
   await a.page.waitForFunction(
-    () => '__norvane' in window && document.querySelector('.page-common') !== null,
+    () => '__norvane' in window && document.querySelector('.page-common')?.checkVisibility() === true,
   );
 }
 

@@ -13,7 +13,7 @@ type Hooks = { push(name: string, args?: unknown): Promise<unknown>; pop(): void
 
 async function ready(a: OpenedApp): Promise<void> {
   await a.page.waitForFunction(
-    () => '__norvane' in window && document.querySelector('.page-common') !== null,
+    () => '__norvane' in window && document.querySelector('.page-common')?.checkVisibility() === true,
   );
 }
 

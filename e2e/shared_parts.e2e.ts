@@ -25,7 +25,7 @@ afterEach(async () => {
 async function open(platform: 'android' | 'ios' = 'android'): Promise<Page> {
   app = await openApp({ platform });
   await app.page.waitForFunction(
-    () => '__norvane' in window && document.querySelector('.page-common') !== null,
+    () => '__norvane' in window && document.querySelector('.page-common')?.checkVisibility() === true,
   );
   return app.page;
 }

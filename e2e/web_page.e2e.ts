@@ -35,7 +35,9 @@ async function openWithPages(platform: 'android' | 'ios'): Promise<OpenedApp> {
     },
     beforeNavigate: (p) => p.emulateMedia({ reducedMotion: 'reduce' }),
   });
-  await opened.page.waitForFunction(() => '__norvane' in window && document.querySelector('.page-common'));
+  await opened.page.waitForFunction(
+    () => '__norvane' in window && document.querySelector('.page-common')?.checkVisibility(),
+  );
   return opened;
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { Activity, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app.css';
 import { buildSettings } from './config';
@@ -57,9 +57,17 @@ export function App() {
     // The running app's chunk loads during start-up's closing pause, when the main thread is free.
     const application = import('./application').then((m) => m.Application);
     let shell: Promise<Shell> | undefined;
+    let made = false;
+    // The running app is built out of sight as soon as its chunk is in: it renders during the pause,
+    // and only its effects (the first page's requests among them) wait until start-up has completed.
+    const build = (s: Shell) => {
+      if (!alive || made) return;
+      made = true;
+      setRunning({ shell: s, models: s.createModels() });
+    };
     const startShell = () => {
       shell ??= loadShell();
-      shell.catch(() => {});
+      shell.then(build, () => {});
     };
     application
       .then((app) => {
@@ -74,7 +82,7 @@ export function App() {
       .then(
         (s) => {
           if (!alive) return;
-          setRunning({ shell: s, models: s.createModels() });
+          build(s);
           setState('running');
         },
         (error: unknown) => {
@@ -90,22 +98,27 @@ export function App() {
 
   useEffect(() => () => running?.shell.disposeModels(running.models), [running]);
 
-  if (state === 'loading') {
-    return (
-      <div className="app-shell-minimal">
-        <LoadingPage />
-      </div>
-    );
-  }
-  if (state === 'failed' || !running) {
+  if (state === 'failed') {
     return (
       <div className="app-shell-minimal">
         <ErrorPage />
       </div>
     );
   }
-  const { RunningApp } = running.shell;
-  return <RunningApp models={running.models} />;
+  return (
+    <>
+      {state === 'loading' && (
+        <div className="app-shell-minimal">
+          <LoadingPage />
+        </div>
+      )}
+      {running && (
+        <Activity mode={state === 'running' ? 'visible' : 'hidden'}>
+          <running.shell.RunningApp models={running.models} />
+        </Activity>
+      )}
+    </>
+  );
 }
 
 /** The process entry: crash reporting first, then the root component. */
