@@ -35,6 +35,23 @@ describe.each(platforms)('start-up on %s', (platform) => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it("sends the home page's first requests only once start-up's closing pause is over", async () => {
+    app = await openApp({ platform, waitUntil: 'commit' });
+    await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
+    const { pauseEnd, first } = await app.page.evaluate(() => ({
+      pauseEnd: performance.getEntriesByName('startup-step-14')[0]?.startTime,
+      first: Math.min(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((r) => r.name.includes('/bus/newInformation/') || r.name.includes('/bus/appnotice/'))
+          .map((r) => r.startTime),
+      ),
+    }));
+    expect(pauseEnd).toBeDefined();
+    expect(Number.isFinite(first)).toBe(true);
+    expect(first).toBeGreaterThanOrEqual(pauseEnd!);
+  });
+
   it('opens on the splash page alone when the service asks for it; skipping puts the home page above it', async () => {
     app = await openApp({
       platform,
