@@ -38,8 +38,9 @@ const MapPage = lazyPage(() => import('./page/map_page/map_page').then((m) => m.
 const PositionSelectorPage = lazyPage(() =>
   import('./page/position_selector_page/position_selector_page').then((m) => m.PositionSelectorPage),
 );
-const RealTimeBusPage = lazyPage(() =>
-  import('./page/real_time_bus_page/real_time_bus_page').then((m) => m.RealTimeBusPage),
+const RealTimeBusPage = lazyPage(
+  () => import('./page/real_time_bus_page/real_time_bus_page').then((m) => m.RealTimeBusPage),
+  '/realTimeBus',
 );
 const RealTimeBusListPage = lazyPage(() =>
   import('./page/real_time_bus_page/real_time_bus_list_page').then((m) => m.RealTimeBusListPage),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Component, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { lazyPage, preloadPagesWhenIdle } from './lazy_page';
+import { lazyPage, preloadPagesWhenIdle, preloadRoutePage } from './lazy_page';
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -63,7 +63,7 @@ describe('lazyPage', () => {
       throw new Error('chunk missing');
     });
     const Last = lazyPage(async () => (started.push('last'), () => <p>last page</p>));
-    const done = preloadPagesWhenIdle();
+    const done = preloadPagesWhenIdle({ quietMs: 0 });
     await new Promise((r) => setTimeout(r, 20));
     // Pages registered by other tests were loaded already; these wait for the first one.
     expect(started).toEqual(['first']);
@@ -72,5 +72,33 @@ describe('lazyPage', () => {
     expect(started).toEqual(['first', 'broken', 'last']);
     render(<Last />);
     expect(screen.getByText('last page')).toBeInTheDocument();
+  });
+
+  it("waits for a pause in the user's input before it loads the next page", async () => {
+    const started: number[] = [];
+    const t0 = performance.now();
+    lazyPage(async () => (started.push(performance.now() - t0), () => <p>later</p>));
+    window.dispatchEvent(new Event('keydown'));
+    const done = preloadPagesWhenIdle({ quietMs: 120 });
+    await new Promise((r) => setTimeout(r, 60));
+    window.dispatchEvent(new Event('pointerdown'));
+    await new Promise((r) => setTimeout(r, 100));
+    // 160 ms in: 120 ms have passed since the start, but only 100 since the tap.
+    expect(started).toEqual([]);
+    await done;
+    expect(started).toHaveLength(1);
+    expect(started[0]).toBeGreaterThanOrEqual(175);
+  });
+
+  it('loads the page of a route at once when a screen asks for it, once, and renders it without waiting', async () => {
+    let loads = 0;
+    const Live = lazyPage(async () => (loads++, () => <p>live view</p>), '/liveView');
+    preloadRoutePage('/liveView');
+    preloadRoutePage('/liveView');
+    preloadRoutePage('/notRegistered');
+    await act(async () => {});
+    expect(loads).toBe(1);
+    render(<Live />);
+    expect(screen.getByText('live view')).toBeInTheDocument();
   });
 });

@@ -6,8 +6,15 @@ import { CenteredSpinner } from '../widget/spinner';
 // already loaded renders at once.
 
 const loaders: (() => Promise<unknown>)[] = [];
+const byRoute = new Map<string, () => Promise<unknown>>();
 
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+/**
+ * `route`, when given, lets a screen load the page ahead of a likely push (`preloadRoutePage`).
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  route?: string,
+): ComponentType<P> {
   let Loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const once = (): Promise<ComponentType<P>> => {
@@ -22,6 +29,8 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     return loading;
   };
   loaders.push(once);
+  if (route !== undefined) byRoute.set(route, once);
+  listenForInput();
 
   function LazyPage(props: P) {
     const [, setLoaded] = useState(false);
@@ -49,6 +58,16 @@ export function preloadPages(): Promise<void> {
   return Promise.all(loaders.map((load) => load().catch(() => undefined))).then(() => undefined);
 }
 
+/**
+ * Loads the page of `route` now, ahead of the background order: for the page a screen most likely
+ * leads to. A failure leaves it to load when it is pushed.
+ */
+export function preloadRoutePage(route: string): void {
+  byRoute
+    .get(route)?.()
+    .catch(() => undefined);
+}
+
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
@@ -56,13 +75,44 @@ function whenIdle(): Promise<void> {
   });
 }
 
+// When the user last touched, clicked, typed or scrolled. A page's code runs in one piece once
+// fetched, so background loading waits for a pause in the user's input: a tap would otherwise wait
+// behind it.
+let lastInput = -Infinity;
+let listening = false;
+
+function listenForInput(): void {
+  if (listening || typeof window === 'undefined') return;
+  listening = true;
+  const note = () => {
+    lastInput = performance.now();
+  };
+  for (const type of ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const) {
+    window.addEventListener(type, note, { capture: true, passive: true });
+  }
+}
+
+async function whenQuiet(quietMs: number): Promise<void> {
+  for (;;) {
+    const wait = lastInput + quietMs - performance.now();
+    if (wait <= 0) break;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+  await whenIdle();
+}
+
+export interface BackgroundLoadOptions {
+  /** How long the user's input must have paused before the next page loads. */
+  quietMs?: number;
+}
+
 /**
- * The same in the background while the app runs: one page at a time, each when the main thread is
- * idle, so that loading some sixty pages never holds up what the user is doing.
+ * The same in the background while the app runs: one page at a time, each once the user has paused
+ * and the main thread is idle, so that loading some sixty pages never holds up what the user is doing.
  */
-export async function preloadPagesWhenIdle(): Promise<void> {
+export async function preloadPagesWhenIdle({ quietMs = 2000 }: BackgroundLoadOptions = {}): Promise<void> {
   for (const load of [...loaders]) {
-    await whenIdle();
+    await whenQuiet(quietMs);
     await load().catch(() => undefined);
   }
 }

@@ -29,6 +29,7 @@ import {
 import { RealTimeStationItem } from './real_time_station_item';
 import './real_time.css';
 import './real_time_frame.css';
+import { preloadRoutePage } from '../lazy_page';
 
 export const SEARCH_HINT = '搜索公交路线，如"501"';
 const TAB_NEAR = 'near';
@@ -92,6 +93,8 @@ export function RealTimeFrame() {
 
   useEffect(() => {
     open.current = true;
+    // A station's routine opens the live view: its code loads while the stations do.
+    preloadRoutePage('/realTimeBus');
     return () => {
       open.current = false;
     };
