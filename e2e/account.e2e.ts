@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { eventually, openApp, readBox, signedInStorage, type OpenedApp } from './support';
+import { eventually, openApp, readBox, routesBecome, signedInStorage, type OpenedApp } from './support';
 
 // The account screens as each platform's build runs them against the stand-in: SMS sign-in and
 // registration, the profile with its picture and legal name, the password change, the account
@@ -23,13 +23,6 @@ afterEach(async () => {
 
 function routes(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as Hooks).__norvane.routes());
-}
-
-async function routesBecome(page: Page, expected: string[]): Promise<void> {
-  await page.waitForFunction(
-    (want) => JSON.stringify((window as unknown as Hooks).__norvane.routes()) === JSON.stringify(want),
-    expected,
-  );
 }
 
 async function push(page: Page, name: string): Promise<void> {

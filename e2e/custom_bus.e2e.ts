@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { eventually, openApp, signedInStorage, type OpenedApp } from './support';
+import {
+  eventually,
+  openApp,
+  routesBecome as waitForRoutes,
+  signedInStorage,
+  type OpenedApp,
+} from './support';
 
 // The custom bus in each platform's build against the stand-in, signed in as the first sample user:
 // from the custom-bus menu through the recruiting list, a school filter, a routine's grade, station
@@ -23,13 +29,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function routesBecome(page: Page, expected: string[]): Promise<void> {
-  await page.waitForFunction(
-    (want) => JSON.stringify(window.__norvane.routes()) === JSON.stringify(want),
-    expected,
-    { timeout: 10_000 },
-  );
-}
+const routesBecome = (page: Page, expected: string[]) => waitForRoutes(page, expected, 10_000);
 
 async function back(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => null);

@@ -11,10 +11,11 @@ import {
   fakeCameraArgs,
   launchBrowser,
   openApp,
+  routesBecome,
   signedInStorage,
   writeQrY4m,
-  type OpenedApp,
   type OpenAppOptions,
+  type OpenedApp,
 } from './support';
 
 // The driver's day against the stand-in, on both platforms: sign in, the trips with their filter and
@@ -47,13 +48,6 @@ async function push(page: Page, name: string): Promise<void> {
 
 /** Where the browser says the bus is, in WGS-84. */
 const BUS_AT = { latitude: 31.912, longitude: 120.285 };
-
-async function routesBecome(page: Page, expected: string[]): Promise<void> {
-  await page.waitForFunction(
-    (want) => JSON.stringify(window.__norvane.routes()) === JSON.stringify(want),
-    expected,
-  );
-}
 
 /** Waits until an overlay's opening animation has ended, then taps the element. */
 async function tapWhenSettled(page: Page, testId: string): Promise<void> {

@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixtureWith } from '../dev/service/fixture';
-import { eventually, openApp, signedInStorage, type OpenedApp, type OpenAppOptions } from './support';
+import {
+  eventually,
+  openApp,
+  routesBecome,
+  signedInStorage,
+  type OpenAppOptions,
+  type OpenedApp,
+} from './support';
 
 // The home screen as each platform's build shows it against the stand-in: the first start signed
 // out, the menus with their sign-in gate, the home search, the news with its load-more and article
@@ -30,13 +37,6 @@ async function openHome(options: OpenAppOptions): Promise<OpenedApp> {
 
 function routes(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__norvane.routes());
-}
-
-async function routesBecome(page: Page, expected: string[]): Promise<void> {
-  await page.waitForFunction(
-    (want) => JSON.stringify(window.__norvane.routes()) === JSON.stringify(want),
-    expected,
-  );
 }
 
 function menuCells(page: Page): Promise<string[]> {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, signedInStorage, type OpenedApp } from './support';
+import { openApp, routesBecome, signedInStorage, type OpenedApp } from './support';
 
 // The app driven by keyboard alone, on each platform's build: Tab reaches a control, Enter or Space
 // does what a tap does; a dialog takes the focus, keeps Tab inside, closes on Escape or the system
@@ -23,15 +23,6 @@ async function openHome(platform: (typeof platforms)[number], signedIn = false):
 
 function routes(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __norvane: { routes(): string[] } }).__norvane.routes());
-}
-
-async function routesBecome(page: Page, want: string[]): Promise<void> {
-  await page.waitForFunction(
-    (w) =>
-      JSON.stringify((window as unknown as { __norvane: { routes(): string[] } }).__norvane.routes()) ===
-      JSON.stringify(w),
-    want,
-  );
 }
 
 function isFocused(target: Locator): Promise<boolean> {

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { boxKey, eventually, openApp, readBox, signedInStorage, type OpenedApp } from './support';
+import {
+  boxKey,
+  eventually,
+  openApp,
+  readBox,
+  routesBecome,
+  signedInStorage,
+  type OpenedApp,
+} from './support';
 
 // Password sign-in and sign-out through the personal tab, as each platform's build does them against
 // the stand-in: the exact requests of the sign-in, what is stored, and what a sign-out leaves behind.
@@ -20,13 +28,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-async function routesBecome(page: Page, expected: string[]): Promise<void> {
-  await page.waitForFunction(
-    (want) => JSON.stringify(window.__norvane.routes()) === JSON.stringify(want),
-    expected,
-  );
-}
 
 /** What the app sent from request `from` on, route analytics left out. */
 function sent(a: OpenedApp, from = 0): string[] {

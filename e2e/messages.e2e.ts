@@ -3,7 +3,7 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { envelope } from '../dev/service/types';
-import { eventually, openApp, signedInStorage, type OpenedApp } from './support';
+import { eventually, openApp, routesBecome, signedInStorage, type OpenedApp } from './support';
 
 // The feedback conversations, the notice inbox and the ride code, as the signed-in sample user (id 1)
 // sees them against the stand-in, on both platforms' builds.
@@ -48,14 +48,6 @@ function push(page: Page, name: string, args?: unknown): Promise<void> {
 
 function pop(page: Page): Promise<void> {
   return page.evaluate(() => (window as unknown as { __norvane: Hooks }).__norvane.pop());
-}
-
-async function routesBecome(page: Page, expected: string[]): Promise<void> {
-  await page.waitForFunction(
-    (want) =>
-      JSON.stringify((window as unknown as { __norvane: Hooks }).__norvane.routes()) === JSON.stringify(want),
-    expected,
-  );
 }
 
 /** The top page (pages underneath stay in the document). */

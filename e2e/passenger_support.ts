@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { fixtureWith, type Fixture } from '../dev/service/fixture';
-import { openApp, signedInStorage, type OpenedApp, type OpenAppOptions } from './support';
+import { openApp, routesBecome, signedInStorage, type OpenedApp, type OpenAppOptions } from './support';
 
 // Shared steps of the route-request, coach, advertisement, invoice and outlet journeys.
 
@@ -42,13 +42,7 @@ export function routes(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __norvane: Hooks }).__norvane.routes());
 }
 
-export async function routesBecome(page: Page, expected: string[]): Promise<void> {
-  await page.waitForFunction(
-    (want) =>
-      JSON.stringify((window as unknown as { __norvane: Hooks }).__norvane.routes()) === JSON.stringify(want),
-    expected,
-  );
-}
+export { routesBecome };
 
 /** What was shared and which links were opened since the app started. */
 export function outside(page: Page): Promise<{ shared: string[]; opened: string[] }> {

@@ -4,7 +4,7 @@ import { REALTIME_CLOCK_ZERO } from '../dev/service/fixtures/realtime';
 import { metresBetween } from '../dev/service/routes/realtime';
 import { RealTimeBus } from '../src/model/domain/resp/real_time_bus';
 import { RealTimeRoutine } from '../src/model/domain/resp/real_time_routine';
-import { openApp, type OpenedApp, type OpenAppOptions } from './support';
+import { openApp, routesBecome, type OpenedApp, type OpenAppOptions } from './support';
 
 // The real-time screens against the stand-in, with the buses and the page's clock frozen at one
 // moment of the sample day, and the device somewhere in the sample city.
@@ -51,14 +51,7 @@ export function routes(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __norvane: { routes(): string[] } }).__norvane.routes());
 }
 
-export async function routesBecome(page: Page, expected: string[]): Promise<void> {
-  await page.waitForFunction(
-    (want) =>
-      JSON.stringify((window as unknown as { __norvane: { routes(): string[] } }).__norvane.routes()) ===
-      JSON.stringify(want),
-    expected,
-  );
-}
+export { routesBecome };
 
 /** The point of the last near-station request, as the path carries it (longitude first). */
 export function nearPoint(app: OpenedApp): { longitude: number; latitude: number } | undefined {

@@ -55,3 +55,14 @@ export async function eventually<T>(
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+/** Waits until the app's route stack (the test hooks' `routes()`, bottom first) is `expected`. */
+export async function routesBecome(page: Page, expected: string[], timeoutMs?: number): Promise<void> {
+  await page.waitForFunction(
+    (want) =>
+      JSON.stringify((window as unknown as { __norvane: { routes(): string[] } }).__norvane.routes()) ===
+      JSON.stringify(want),
+    expected,
+    timeoutMs === undefined ? undefined : { timeout: timeoutMs },
+  );
+}

@@ -1,5 +1,13 @@
 export { openApp, withApp, type OpenAppOptions, type OpenedApp } from './app';
 export { launchBrowser, chromiumPath, chromiumArgs, CHROMIUM_FLAGS } from './browser';
 export { fakeCameraArgs, writeQrY4m } from './fake_camera';
-export { boxKey, collectConsole, eventually, readBox, signedInStorage, waitForText } from './helpers';
+export {
+  boxKey,
+  collectConsole,
+  eventually,
+  readBox,
+  routesBecome,
+  signedInStorage,
+  waitForText,
+} from './helpers';
 export { distDirOf, E2E_PLATFORMS, type E2ePlatform } from './paths';

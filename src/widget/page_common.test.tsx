@@ -1,10 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../model/entity/user';
-import { DictCacheModel } from '../model/view_model/dict_cache_model';
-import { GlobalDataModel } from '../model/view_model/global_data_model';
 import { ModelsProvider, type AppModels } from '../model/view_model/providers';
-import { SettingModel } from '../model/view_model/setting_model';
 import { MemoryBackButton, setBackButton } from '../platform/back_button';
 import type { PlatformName } from '../config';
 import type { MemoryHttpTransport } from '../platform/http/memory';
@@ -22,6 +19,7 @@ import {
   type RouteFactory,
 } from './navigator/navigator';
 import { PageCommon, ROUTE_IN_DELAY_MS, onActionStackForTest } from './page_common';
+import { memoryModels } from '../test/page_harness';
 
 // The frame inside the real navigator: analytics posts go through the real client to an in-memory
 // transport, the device id through the in-memory native channel.
@@ -61,11 +59,7 @@ async function setUp(name: PlatformName, box: Record<string, string> = {}): Prom
   platform = installMemoryPlatform({ platform: name, box, http: () => ({ json: { code: 0, msg: 'ok' } }) });
   await kvStore().openBox('setting');
   transport = platform.http;
-  models = {
-    globalData: new GlobalDataModel(),
-    setting: new SettingModel(kvStore().box('setting')),
-    dictCache: new DictCacheModel(),
-  };
+  models = memoryModels();
 }
 
 function mount(initialRoute: string, generate: RouteFactory = framed): NavigatorState {

@@ -2,15 +2,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
 import { MenuDao } from '../../dao/menu_dao';
-import { DictCacheModel } from '../../model/view_model/dict_cache_model';
-import { GlobalDataModel } from '../../model/view_model/global_data_model';
 import { ModelsProvider, type AppModels } from '../../model/view_model/providers';
-import { SettingModel } from '../../model/view_model/setting_model';
 import { setBackButton } from '../../platform/back_button';
 import type { TransportRequest } from '../../platform/http';
 import type { MemoryReply } from '../../platform/http/memory';
 import { kvStore } from '../../platform/kv_store';
 import { installMemoryPlatform, type MemoryPlatform } from '../../test/memory_platform';
+import { memoryModels } from '../../test/page_harness';
 import { createTestDb, type TestDb } from '../../test/sqlite_db';
 import { DbUtil } from '../../util/db_util';
 import { DI } from '../../util/di';
@@ -97,11 +95,7 @@ async function setUp(override?: Route): Promise<void> {
   DI.resetForTest();
   DI.set(MenuDao, new MenuDao());
   await kvStore().openBox('setting');
-  models = {
-    globalData: new GlobalDataModel(),
-    setting: new SettingModel(kvStore().box('setting')),
-    dictCache: new DictCacheModel(),
-  };
+  models = memoryModels();
 }
 
 function mount(): void {

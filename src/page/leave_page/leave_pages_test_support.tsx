@@ -1,10 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Api } from '../../api/api';
-import { DictCacheModel } from '../../model/view_model/dict_cache_model';
-import { GlobalDataModel } from '../../model/view_model/global_data_model';
 import { ModelsProvider } from '../../model/view_model/providers';
-import { SettingModel } from '../../model/view_model/setting_model';
 import type { TransportRequest } from '../../platform/http';
 import type { MemoryReply } from '../../platform/http/memory';
 import { kvStore } from '../../platform/kv_store';
@@ -12,6 +9,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../../test/memory_pl
 import { Navigator, type NavigatorState, type RouteFactory } from '../../widget/navigator/navigator';
 import { rootNavigator } from '../../widget/navigator/root_navigator';
 import { useShippedTranslations as installShippedTranslations } from '../../widget/widget_test_support';
+import { memoryModels } from '../../test/page_harness';
 
 // Component tests of the school-bus screens: the page under test as the first route of a real
 // navigator over an in-memory service, with pushes landing on stub pages that record their argument.
@@ -55,11 +53,7 @@ export async function openPage(
   });
   Api.resetForTest();
   await kvStore().openBox('setting');
-  const models = {
-    globalData: new GlobalDataModel(),
-    setting: new SettingModel(kvStore().box('setting')),
-    dictCache: new DictCacheModel(),
-  };
+  const models = memoryModels();
   const routes: RouteFactory = (settings) => ({
     settings,
     build: () => {

@@ -2,16 +2,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
 import type { PlatformName } from '../../config';
-import { DictCacheModel } from '../../model/view_model/dict_cache_model';
-import { GlobalDataModel } from '../../model/view_model/global_data_model';
 import { ModelsProvider, type AppModels } from '../../model/view_model/providers';
-import { SettingModel } from '../../model/view_model/setting_model';
 import { MemoryBackButton, setBackButton } from '../../platform/back_button';
 import type { TransportRequest } from '../../platform/http';
 import type { MemoryReply } from '../../platform/http/memory';
 import { kvStore } from '../../platform/kv_store';
 import { FetchService } from '../../service/fetch_service';
 import { installMemoryPlatform, type MemoryPlatform } from '../../test/memory_platform';
+import { memoryModels } from '../../test/page_harness';
 import {
   Navigator,
   rootNavigator,
@@ -88,11 +86,7 @@ async function setUp(
   Api.resetForTest();
   FetchService.resetForTest();
   await kvStore().openBox('setting');
-  models = {
-    globalData: new GlobalDataModel(),
-    setting: new SettingModel(kvStore().box('setting')),
-    dictCache: new DictCacheModel(),
-  };
+  models = memoryModels();
 }
 
 const pages: RouteFactory = (settings) => ({

@@ -1,21 +1,14 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
-import { DictCacheModel } from '../../model/view_model/dict_cache_model';
-import { GlobalDataModel } from '../../model/view_model/global_data_model';
-import { ModelsProvider, type AppModels } from '../../model/view_model/providers';
-import { SettingModel } from '../../model/view_model/setting_model';
+import type { AppModels } from '../../model/view_model/providers';
 import type { TransportRequest } from '../../platform/http';
 import type { MemoryReply } from '../../platform/http/memory';
 import { kvStore } from '../../platform/kv_store';
 import { FetchService } from '../../service/fetch_service';
 import { installMemoryPlatform, type MemoryPlatform } from '../../test/memory_platform';
-import {
-  Navigator,
-  rootNavigator,
-  type NavigatorState,
-  type RouteFactory,
-} from '../../widget/navigator/navigator';
+import { memoryModels, openPages, routeNames, routeTable } from '../../test/page_harness';
+import { rootNavigator } from '../../widget/navigator/navigator';
 import { useShippedTranslations } from '../../widget/widget_test_support';
 import { ProtocalPageArgs } from '../protocal_page/protocal_page_args';
 import { LoginPage } from './login_page';
@@ -68,43 +61,17 @@ async function setUp(override?: Route) {
   });
   Api.resetForTest();
   await kvStore().openBox('setting');
-  models = {
-    globalData: new GlobalDataModel(),
-    setting: new SettingModel(kvStore().box('setting')),
-    dictCache: new DictCacheModel(),
-  };
+  models = memoryModels();
 }
 
-const pages: RouteFactory = (settings) => ({
-  settings,
-  build: () => {
-    switch (settings.name) {
-      case '/login':
-        return <LoginPage />;
-      case '/loginSelector':
-        return <LoginSelectorPage />;
-      case '/messageLogin':
-        return <MessageLoginPage />;
-      case '/register':
-        return <RegisterPage />;
-      default:
-        return <div data-testid={`page${settings.name}`} />;
-    }
-  },
+const pages = routeTable({
+  '/login': () => <LoginPage />,
+  '/loginSelector': () => <LoginSelectorPage />,
+  '/messageLogin': () => <MessageLoginPage />,
+  '/register': () => <RegisterPage />,
 });
 
-/** "/home" with the given routes pushed above it. */
-async function open(...names: string[]): Promise<NavigatorState> {
-  render(
-    <ModelsProvider models={models}>
-      <Navigator initialRoute="/home" onGenerateRoute={pages} />
-    </ModelsProvider>,
-  );
-  const nav = rootNavigator()!;
-  for (const name of names) act(() => void nav.pushNamed(name));
-  await waitFor(() => expect(nav.routes.map((r) => r.settings.name)).toEqual(['/home', ...names]));
-  return nav;
-}
+const open = (...names: string[]) => openPages(models, pages, ...names);
 
 function type(testId: string, text: string): void {
   const inputs = screen.getAllByTestId(`${testId}-box`);
@@ -131,7 +98,7 @@ function sent(): string[] {
 
 const box = (key: string) => kvStore().box('setting').get(key);
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
-const routes = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
+const routes = routeNames;
 
 beforeEach(() => {
   vi.spyOn(window, 'matchMedia').mockImplementation(

@@ -2,10 +2,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { Api } from '../../api/api';
-import { DictCacheModel } from '../../model/view_model/dict_cache_model';
-import { GlobalDataModel } from '../../model/view_model/global_data_model';
 import { ModelsProvider, type AppModels } from '../../model/view_model/providers';
-import { SettingModel } from '../../model/view_model/setting_model';
 import type { TransportRequest } from '../../platform/http';
 import type { MemoryReply } from '../../platform/http/memory';
 import { kvStore } from '../../platform/kv_store';
@@ -20,6 +17,7 @@ import {
   type NavigatorState,
   type RouteFactory,
 } from '../../widget/navigator/navigator';
+import { memoryModels } from '../../test/page_harness';
 
 // The real-time screens inside the real navigator and route table, over in-memory facilities: the
 // service answers through `answer`, the map is the memory map and the vendor search is scripted.
@@ -60,11 +58,7 @@ export async function setUpRealTime(
   });
   Api.resetForTest();
   await kvStore().openBox('setting');
-  const models: AppModels = {
-    globalData: new GlobalDataModel(),
-    setting: new SettingModel(kvStore().box('setting')),
-    dictCache: new DictCacheModel(),
-  };
+  const models: AppModels = memoryModels();
   layOutLists();
   const maps = new MemoryMapViewFactory();
   setMapViewFactory(maps);

@@ -1,10 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
-import { DictCacheModel } from '../../model/view_model/dict_cache_model';
-import { GlobalDataModel } from '../../model/view_model/global_data_model';
 import { ModelsProvider } from '../../model/view_model/providers';
-import { SettingModel } from '../../model/view_model/setting_model';
 import type { TransportRequest } from '../../platform/http';
 import type { MemoryReply } from '../../platform/http/memory';
 import { kvStore } from '../../platform/kv_store';
@@ -14,6 +11,7 @@ import { Navigator, type RouteFactory } from '../../widget/navigator/navigator';
 import { useShippedTranslations } from '../../widget/widget_test_support';
 import type { WebPageArg } from '../web_page/web_page_arg';
 import { SearchResultPage } from './search_result_page';
+import { memoryModels } from '../../test/page_harness';
 
 const HITS = [
   {
@@ -34,11 +32,7 @@ async function open(keyword: string, reply: (r: TransportRequest) => MemoryReply
   platform = installMemoryPlatform({ http: reply });
   Api.resetForTest();
   await kvStore().openBox('setting');
-  const models = {
-    globalData: new GlobalDataModel(),
-    setting: new SettingModel(kvStore().box('setting')),
-    dictCache: new DictCacheModel(),
-  };
+  const models = memoryModels();
   const routes: RouteFactory = (settings) => ({
     settings,
     build: () => {

@@ -1,12 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
-import { DictCacheModel } from '../../model/view_model/dict_cache_model';
-import { GlobalDataModel } from '../../model/view_model/global_data_model';
 import { ModelsProvider, type AppModels } from '../../model/view_model/providers';
-import { SettingModel } from '../../model/view_model/setting_model';
 import { kvStore } from '../../platform/kv_store';
 import { installMemoryPlatform, type MemoryPlatform } from '../../test/memory_platform';
+import { memoryModels } from '../../test/page_harness';
 import { Navigator, rootNavigator, type RouteFactory } from '../../widget/navigator/navigator';
 import { closeOverlays } from '../../widget/widget_test_support';
 import { ProtocalPageArgs } from '../protocal_page/protocal_page_args';
@@ -39,11 +37,7 @@ async function setUp(answer: unknown = { json: { code: 0, data: SETTINGS } }) {
   });
   Api.resetForTest();
   await kvStore().openBox('setting');
-  models = {
-    globalData: new GlobalDataModel(),
-    setting: new SettingModel(kvStore().box('setting')),
-    dictCache: new DictCacheModel(),
-  };
+  models = memoryModels();
   render(
     <ModelsProvider models={models}>
       <Navigator initialRoute="/home" onGenerateRoute={pages} />

@@ -2,6 +2,7 @@ import { Button } from 'antd-mobile';
 import { Api } from '../../api/api';
 import { PageResult } from '../../api/page_result';
 import { TravelBusModel } from '../../model/domain/resp/travel_bus';
+import { tapKeys } from '../../widget/a11y';
 import { AppBar } from '../../widget/app_bar';
 import { FunctionGrid } from '../../widget/function_list';
 import { useNavigator } from '../../widget/navigator/navigator';
@@ -79,12 +80,7 @@ export function TravelBusPage() {
         tabIndex={0}
         data-testid="tb-card"
         onClick={toggle}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            toggle();
-          }
-        }}
+        {...tapKeys(toggle)}
       >
         {picture !== undefined && (
           <LoadingImage

@@ -1,12 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
 import { User } from '../../model/entity/user';
 import { UserInfo } from '../../model/entity/user_info';
-import { DictCacheModel } from '../../model/view_model/dict_cache_model';
-import { GlobalDataModel } from '../../model/view_model/global_data_model';
-import { ModelsProvider, type AppModels } from '../../model/view_model/providers';
-import { SettingModel } from '../../model/view_model/setting_model';
+import type { AppModels } from '../../model/view_model/providers';
 import type { TransportRequest } from '../../platform/http';
 import type { MemoryReply } from '../../platform/http/memory';
 import { MemoryImagePicker, setImagePicker } from '../../platform/image_picker';
@@ -15,14 +12,9 @@ import { setObjectStorage, type UploadResultListener } from '../../platform/obje
 import { MemoryObjectStorage } from '../../platform/object_storage/memory';
 import { FetchService } from '../../service/fetch_service';
 import { installMemoryPlatform, type MemoryPlatform } from '../../test/memory_platform';
+import { memoryModels, openPages, routeNames, routeTable } from '../../test/page_harness';
 import { DateTime } from '../../util/date_time';
 import { NetUtil } from '../../util/net_util';
-import {
-  Navigator,
-  rootNavigator,
-  type NavigatorState,
-  type RouteFactory,
-} from '../../widget/navigator/navigator';
 import { closeOverlays } from '../../widget/widget_test_support';
 import { DeleteUserConfirmPage } from '../delete_user_page/delete_user_confirm_page';
 import { DeleteUserPage } from '../delete_user_page/delete_user_page';
@@ -76,11 +68,7 @@ async function setUp(
   Api.resetForTest();
   await kvStore().openBox('setting');
   NetUtil.instance.setToken('access-1');
-  models = {
-    globalData: new GlobalDataModel(),
-    setting: new SettingModel(kvStore().box('setting')),
-    dictCache: new DictCacheModel(),
-  };
+  models = memoryModels();
   models.globalData.isLogin = true;
   models.globalData.user =
     'user' in options ? options.user : new User({ id: 3, username: '13800000000', avatar: '' });
@@ -90,39 +78,17 @@ async function setUp(
       : new UserInfo({ id: 9, sex: true, name: '王小澄', idNo: '320281199505153456' });
 }
 
-const pages: RouteFactory = (settings) => ({
-  settings,
-  build: () => {
-    switch (settings.name) {
-      case '/userInfo':
-        return <UserInfoPage />;
-      case '/truthName':
-        return <TruthNamePage />;
-      case '/updatePassword':
-        return <UpdatePasswordPage />;
-      case '/deleteUserConfirm':
-        return <DeleteUserConfirmPage />;
-      case '/deleteUser':
-        return <DeleteUserPage />;
-      default:
-        return <div data-testid={`page${settings.name}`} />;
-    }
-  },
+const pages = routeTable({
+  '/userInfo': () => <UserInfoPage />,
+  '/truthName': () => <TruthNamePage />,
+  '/updatePassword': () => <UpdatePasswordPage />,
+  '/deleteUserConfirm': () => <DeleteUserConfirmPage />,
+  '/deleteUser': () => <DeleteUserPage />,
 });
 
-async function open(...names: string[]): Promise<NavigatorState> {
-  render(
-    <ModelsProvider models={models}>
-      <Navigator initialRoute="/home" onGenerateRoute={pages} />
-    </ModelsProvider>,
-  );
-  const nav = rootNavigator()!;
-  for (const name of names) act(() => void nav.pushNamed(name));
-  await waitFor(() => expect(routes(nav)).toEqual(['/home', ...names]));
-  return nav;
-}
+const open = (...names: string[]) => openPages(models, pages, ...names);
 
-const routes = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
+const routes = routeNames;
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
 
 function sent(): string[] {

@@ -2,10 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
 import type { PlatformName } from '../../config';
-import { DictCacheModel } from '../../model/view_model/dict_cache_model';
-import { GlobalDataModel } from '../../model/view_model/global_data_model';
 import { ModelsProvider, type AppModels } from '../../model/view_model/providers';
-import { SettingModel } from '../../model/view_model/setting_model';
 import { MemoryFiles, setFiles } from '../../platform/files';
 import type { TransportRequest } from '../../platform/http';
 import { kvStore } from '../../platform/kv_store';
@@ -15,6 +12,7 @@ import {
   type StoragePermissionAnswer,
 } from '../../platform/storage_permission';
 import { installMemoryPlatform, type MemoryPlatform } from '../../test/memory_platform';
+import { memoryModels } from '../../test/page_harness';
 import { Navigator, rootNavigator, type RouteFactory } from '../../widget/navigator/navigator';
 import { closeOverlays } from '../../widget/widget_test_support';
 import { VersionCheckPage } from './version_check_page';
@@ -64,11 +62,7 @@ async function setUp(
   permission = new MemoryStoragePermission(options.permission ?? 'granted');
   setStoragePermission(permission);
   await kvStore().openBox('setting');
-  models = {
-    globalData: new GlobalDataModel(),
-    setting: new SettingModel(kvStore().box('setting')),
-    dictCache: new DictCacheModel(),
-  };
+  models = memoryModels();
 }
 
 const pages: RouteFactory = (settings) => ({

@@ -3,10 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Menu } from '../../../model/entity/menu';
 import { User } from '../../../model/entity/user';
 import { UserInfo } from '../../../model/entity/user_info';
-import { DictCacheModel } from '../../../model/view_model/dict_cache_model';
-import { GlobalDataModel } from '../../../model/view_model/global_data_model';
 import { ModelsProvider, type AppModels } from '../../../model/view_model/providers';
-import { SettingModel } from '../../../model/view_model/setting_model';
 import { MemoryBackButton, setBackButton } from '../../../platform/back_button';
 import { kvStore } from '../../../platform/kv_store';
 import { MemoryUrlOpener, setUrlOpener } from '../../../platform/url_opener';
@@ -15,6 +12,7 @@ import { installMemoryPlatform } from '../../../test/memory_platform';
 import { NetUtil } from '../../../util/net_util';
 import { Navigator, type RouteFactory } from '../../../widget/navigator/navigator';
 import { PersonalFrame } from './personal_frame';
+import { memoryModels } from '../../../test/page_harness';
 
 // The personal tab: who is signed in, the personal menus by the tab's own rule, and the sign-out.
 
@@ -25,11 +23,7 @@ let pushed: { name: string; args: unknown }[];
 async function setUp(box: Record<string, string> = {}): Promise<void> {
   installMemoryPlatform({ box });
   await kvStore().openBox('setting');
-  models = {
-    globalData: new GlobalDataModel(),
-    setting: new SettingModel(kvStore().box('setting')),
-    dictCache: new DictCacheModel(),
-  };
+  models = memoryModels();
 }
 
 function signIn(avatar = ''): void {

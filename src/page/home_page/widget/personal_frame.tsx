@@ -3,9 +3,7 @@ import { Button } from 'antd-mobile';
 import { WebPageArg } from '../../web_page/web_page_arg';
 import type { Menu } from '../../../model/entity/menu';
 import { useGlobalData, useSettingModel } from '../../../model/view_model/providers';
-import { FetchService } from '../../../service/fetch_service';
 import { DialogUtil } from '../../../util/dialog_util';
-import { NetUtil } from '../../../util/net_util';
 import { StringUtil } from '../../../util/string_util';
 import { tappable } from '../../../widget/a11y';
 import { TitleBar } from '../../../widget/app_bar';
@@ -15,6 +13,7 @@ import { NullableText } from '../../../widget/nullable_text';
 import { urlOpener } from '../../../platform/url_opener';
 import { reportError } from '../../../platform/crash';
 import { isOpenableLink, withAccessToken } from '../../../widget/menu_item';
+import { signOut } from '../../login_page/sign_out';
 import { ChevronRightIcon } from './icons';
 import '../home_page.css';
 
@@ -54,14 +53,7 @@ export function PersonalFrame({ menus }: { menus: readonly Menu[] }) {
 
   const _logout = async () => {
     if ((await DialogUtil.confirm(LOGOUT_CONFIRM_TEXT)) !== true) return;
-    FetchService.instance.dispose();
-    NetUtil.instance.clearToken();
-    setting.setSetting('access_token', '');
-    setting.setSetting('refresh_token', '');
-    globalData.user = undefined;
-    // The profile holds the legal name and ID number: it must not outlive the account it belongs to.
-    globalData.userInfo = undefined;
-    globalData.isLogin = false;
+    signOut({ globalData, setting });
   };
 
   const _onRefresh = async () => {
