@@ -48,7 +48,6 @@ const STARTUP_MODULES = [
   'src/platform/kv_store/browser.ts',
   'src/platform/connectivity/capacitor.ts',
   'src/platform/sqlite/browser.ts',
-  'src/platform/http/axios.ts',
 ];
 
 /**

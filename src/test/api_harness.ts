@@ -3,7 +3,7 @@ import type { Fixture } from '../../dev/service/fixture';
 import { Api } from '../api/api';
 import { MemoryConnectivity, setConnectivity } from '../platform/connectivity';
 import { MemoryFiles } from '../platform/files';
-import { AxiosTransport } from '../platform/http/axios';
+import { XhrTransport } from '../platform/http/xhr';
 import type { HttpTransport } from '../platform/http';
 import { NodeAxiosTransport } from '../platform/http/node';
 import { createMemoryKvStore, setKvStore, type KvBox, type MirroredKvStore } from '../platform/kv_store';
@@ -17,7 +17,7 @@ import { NetUtil, type NetUtilOptions } from '../util/net_util';
 // the call tables run in both projects.
 
 function defaultTransport(): HttpTransport {
-  return typeof XMLHttpRequest === 'undefined' ? new NodeAxiosTransport() : new AxiosTransport();
+  return typeof XMLHttpRequest === 'undefined' ? new NodeAxiosTransport() : new XhrTransport();
 }
 
 export interface ApiHarness {

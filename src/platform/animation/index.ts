@@ -1,26 +1,43 @@
 import { reportError } from '../crash';
 
-// The vector-animation player for the loading page. The player is loaded on demand so that it never
-// delays the first screen; returns the function that stops and releases the animation.
+// The vector-animation player for the loading page. The player runs in a worker of its own (its
+// worker build), so the main thread only applies each frame's changes to the SVG while start-up runs
+// beside it. It is loaded on demand so that it never delays the first screen; returns the function
+// that stops and releases the animation.
 
 export function playAnimation(container: HTMLElement, assetPath: string): () => void {
   let destroyed = false;
   let stop: (() => void) | undefined;
   if (typeof window === 'undefined' || navigator.userAgent.includes('jsdom')) return () => {};
-  import('lottie-web/build/player/lottie_light')
-    .then(({ default: lottie }) => {
+  const data = fetch(new URL(assetPath, document.baseURI)).then((r) => {
+    if (!r.ok) throw new Error(`${assetPath}: HTTP ${r.status}`);
+    return r.json() as Promise<unknown>;
+  });
+  Promise.all([import('lottie-web/build/player/lottie_worker'), data])
+    .then(([{ default: lottie }, animationData]) => {
       if (destroyed) return;
       const animation = lottie.loadAnimation({
         container,
         renderer: 'svg',
         loop: true,
         autoplay: true,
-        path: new URL(assetPath, document.baseURI).toString(),
+        animationData,
       });
-      // Drawn at the animation's own frame rate rather than at every display frame: the same
-      // pictures for half the main-thread work, which start-up needs while it plays.
-      animation.setSubframe(false);
-      stop = () => animation.destroy();
+      // The worker build takes settings, and can release the animation, only once its first picture
+      // is in.
+      let shown = false;
+      let release = false;
+      animation.addEventListener('DOMLoaded', () => {
+        shown = true;
+        if (release) return animation.destroy();
+        // Drawn at the animation's own frame rate rather than at every display frame: the same
+        // pictures for half the work, which start-up needs while it plays.
+        animation.setSubframe(false);
+      });
+      stop = () => {
+        if (shown) animation.destroy();
+        else release = true;
+      };
     })
     .catch(reportError);
   return () => {

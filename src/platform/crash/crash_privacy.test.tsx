@@ -4,7 +4,7 @@ import { startStandIn, type StandIn } from '../../../dev/service/server';
 import { Api } from '../../api/api';
 import { AgentEvent } from '../../model/domain/agent_event';
 import { MemoryConnectivity } from '../connectivity';
-import { AxiosTransport } from '../http/axios';
+import { XhrTransport } from '../http/xhr';
 import { createMemoryKvStore, setKvStore } from '../kv_store';
 import { setConsoleLogging } from '../../util/log';
 import { NetUtil } from '../../util/net_util';
@@ -56,7 +56,7 @@ describe('crash reports', () => {
     setKvStore(createMemoryKvStore());
     NetUtil.setInstanceForTest(
       new NetUtil({
-        transport: new AxiosTransport(),
+        transport: new XhrTransport(),
         baseUrl: standIn.baseUrl,
         connectivity: new MemoryConnectivity('wifi'),
       }),

@@ -1,4 +1,5 @@
 import { isNative } from '../device';
+import { XhrTransport } from './xhr';
 
 // The HTTP transport under NetUtil: one request in, status and raw body bytes out. It never decodes,
 // never retries and treats every status alike; NetUtil composes headers, bodies and errors itself.
@@ -60,10 +61,10 @@ let impl: HttpTransport | undefined;
 
 /**
  * The app's transport: on a device the native HTTP client (the service answers no cross-origin
- * preflight for the web view's requests), in the browser axios over XHR.
+ * preflight for the web view's requests), in the browser its own XMLHttpRequest.
  */
 export function httpTransport(): HttpTransport {
-  impl ??= isNative() ? new LazyCapacitorTransport() : new LazyAxiosTransport();
+  impl ??= isNative() ? new LazyCapacitorTransport() : new XhrTransport();
   return impl;
 }
 
@@ -93,11 +94,5 @@ class LazyTransport implements HttpTransport {
 class LazyCapacitorTransport extends LazyTransport {
   constructor() {
     super(() => import('./capacitor').then((m) => new m.CapacitorHttpTransport()));
-  }
-}
-
-class LazyAxiosTransport extends LazyTransport {
-  constructor() {
-    super(() => import('./axios').then((m) => new m.AxiosTransport()));
   }
 }

@@ -8,7 +8,7 @@ import { Platform } from '../device';
 import { createMemoryKvStore, setKvStore } from '../kv_store';
 import { captureLog } from '../../util/log';
 import { JSON_CONTENT_TYPE, NetUtil } from '../../util/net_util';
-import { AxiosTransport } from './axios';
+import { XhrTransport } from './xhr';
 import { CapacitorHttpTransport, type NativeHttp } from './capacitor';
 import type { HttpTransport } from './index';
 import { NodeAxiosTransport } from './node';
@@ -54,7 +54,7 @@ const CLIENT_HEADERS =
   /^(host|connection|content-length|user-agent|accept|accept-encoding|accept-language|origin|referer|sec-.*|priority)$/;
 
 const transports: Array<[string, () => HttpTransport]> = [
-  ['browser (XHR)', () => new AxiosTransport()],
+  ['browser (XHR)', () => new XhrTransport()],
   ['Node', () => new NodeAxiosTransport()],
   ['native', () => new CapacitorHttpTransport(nativeLike)],
 ];

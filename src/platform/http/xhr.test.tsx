@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../dev/service/server';
 import { envelope, type RouteModule } from '../../../dev/service/types';
-import { AxiosTransport } from './axios';
-import { TransportTimeoutError } from './index';
+import { XhrTransport } from './xhr';
+import { TransportFailureError, TransportTimeoutError } from './index';
 
 // The browser flavour (XHR) against a real loopback service, across origins as in the web view.
 
@@ -12,7 +12,7 @@ const routes: RouteModule = (r) => {
   r.get('/bus/t/slow-get', () => ({ ...envelope('慢'), delayMs: 300 }));
 };
 
-describe('AxiosTransport in a browser', () => {
+describe('XhrTransport in a browser', () => {
   let standIn: StandIn;
   beforeAll(async () => {
     standIn = await startStandIn({ modules: [], routes });
@@ -20,7 +20,7 @@ describe('AxiosTransport in a browser', () => {
   afterAll(() => standIn.close());
 
   it('returns the raw answer with its content type', async () => {
-    const response = await new AxiosTransport().send({
+    const response = await new XhrTransport().send({
       method: 'GET',
       url: `${standIn.baseUrl}/bus/t/ok`,
       headers: { 'content-type': 'application/json;charset=UTF-8', 'device-platform': 'Android' },
@@ -40,7 +40,7 @@ describe('AxiosTransport in a browser', () => {
   // leaves), so here an answer that takes longer than the limit stands for a body that never left.
   it('aborts a request whose body is not reported sent within the send time-out', async () => {
     const started = Date.now();
-    const error = await new AxiosTransport()
+    const error = await new XhrTransport()
       .send({
         method: 'POST',
         url: `${standIn.baseUrl}/bus/t/slow`,
@@ -58,7 +58,7 @@ describe('AxiosTransport in a browser', () => {
 
   it('does not time a request without a body, however slow the answer', async () => {
     const progress: number[] = [];
-    const response = await new AxiosTransport().send({
+    const response = await new XhrTransport().send({
       method: 'GET',
       url: `${standIn.baseUrl}/bus/t/slow-get`,
       headers: {},
@@ -67,5 +67,22 @@ describe('AxiosTransport in a browser', () => {
     });
     expect(response.status).toBe(200);
     expect(progress.at(-1)).toBe(response.body.length);
+  });
+
+  it.each([
+    ['a refused connection', 'http://127.0.0.1:9/bus/t/ok', {}, 'ERR_NETWORK'],
+    ['a malformed address', 'http://[::1/bus', {}, undefined],
+    ['a header value no request can carry', '', { 'x-bad': 'a\nb' }, undefined],
+  ])('fails without an answer on %s', async (_case, url, headers, code) => {
+    const before = standIn.requests.length;
+    const error = await new XhrTransport()
+      .send({ method: 'GET', url: url || `${standIn.baseUrl}/bus/t/ok`, headers, sendTimeoutMs: 1000 })
+      .then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+    expect(error).toBeInstanceOf(TransportFailureError);
+    expect(error).toMatchObject({ code, message: `No answer (${code ?? 'transport failure'})` });
+    expect(standIn.requests.length).toBe(before);
   });
 });
