@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixtureWith } from '../dev/service/fixture';
+import { envelope } from '../dev/service/types';
 import { openApp, type OpenedApp } from './support/app';
 
 // Start-up and the route gate, as a user of each platform's build sees them.
@@ -32,6 +33,46 @@ describe.each(platforms)('start-up on %s', (platform) => {
       () => '__norvane' in window && document.querySelector('.page-common')?.checkVisibility() === true,
     );
     expect(await routes(app)).toEqual(['/home']);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('plays the bus animation while start-up waits, and takes it away with the loading page', async () => {
+    app = await openApp({
+      platform,
+      waitUntil: 'commit',
+      routes: (r) => r.get('/bus/app/setting', () => ({ ...envelope([]), delayMs: 2500 })),
+    });
+    const picture = app.page.getByTestId('loading-page').getByRole('img', { name: '加载中' });
+    await picture.locator('canvas').waitFor({ timeout: 10_000 });
+    const shots: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      // A frame is drawn by the player's worker; a moment later the bus has moved on.
+      await app.page.waitForTimeout(i === 0 ? 400 : 300);
+      shots.push((await picture.screenshot()).toString('base64'));
+    }
+    const inked = await app.page.evaluate(async (pngs) => {
+      const counts: number[] = [];
+      for (const png of pngs) {
+        const img = new Image();
+        img.src = `data:image/png;base64,${png}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.naturalWidth;
+        c.height = img.naturalHeight;
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const px = g.getImageData(0, 0, c.width, c.height).data;
+        let n = 0;
+        for (let i = 0; i < px.length; i += 4) if (px[i]! < 200 || px[i + 1]! < 200) n++;
+        counts.push(n);
+      }
+      return counts;
+    }, shots);
+    // The bus body alone covers a good part of the 200 px square.
+    expect(inked.every((n) => n > 2000)).toBe(true);
+    expect(shots[0]).not.toBe(shots[1]);
+    await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await app.page.getByTestId('loading-page').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -14,6 +14,9 @@ import { installLiveRegions } from './widget/live_region';
 // The first script: crash reporting, the loading page and start-up. The running app (models, navigator,
 // routes, home) comes in its own chunk, fetched while start-up runs.
 const loadShell = () => import('./app_shell');
+// Start-up's code starts loading with the first script rather than after the loading page's first render.
+let applicationModule: Promise<typeof import('./application')> | undefined;
+const loadApplication = () => (applicationModule ??= import('./application'));
 type Shell = Awaited<ReturnType<typeof loadShell>>;
 
 /**
@@ -55,7 +58,7 @@ export function App() {
     setUpMapSdk(buildSettings.mapIosKey);
     let alive = true;
     // The running app's chunk loads during start-up's closing pause, when the main thread is free.
-    const application = import('./application').then((m) => m.Application);
+    const application = loadApplication().then((m) => m.Application);
     let shell: Promise<Shell> | undefined;
     let made = false;
     // The running app is built out of sight as soon as its chunk is in: it renders during the pause,
@@ -134,5 +137,6 @@ export async function main(): Promise<void> {
   if (import.meta.env.MODE === 'test') (await import('./test_hooks')).exposeTestHooks();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
+  void loadApplication().catch(() => {});
   createRoot(container).render(<App />);
 }

@@ -1,9 +1,10 @@
 import { reportError } from '../crash';
 
 // The vector-animation player for the loading page. The player runs in a worker of its own (its
-// worker build), so the main thread only applies each frame's changes to the SVG while start-up runs
-// beside it. It is loaded on demand so that it never delays the first screen; returns the function
-// that stops and releases the animation.
+// worker build) and draws into a canvas handed over to that worker, so start-up has the main thread
+// to itself while the animation plays (where the web view cannot hand a canvas over, the worker sends
+// the drawing calls back). It is loaded on demand so that it never delays the first screen; returns
+// the function that stops and releases the animation.
 
 export function playAnimation(container: HTMLElement, assetPath: string): () => void {
   let destroyed = false;
@@ -18,7 +19,7 @@ export function playAnimation(container: HTMLElement, assetPath: string): () => 
       if (destroyed) return;
       const animation = lottie.loadAnimation({
         container,
-        renderer: 'svg',
+        renderer: 'canvas',
         loop: true,
         autoplay: true,
         animationData,

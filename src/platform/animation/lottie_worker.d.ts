@@ -8,7 +8,7 @@ declare module 'lottie-web/build/player/lottie_worker' {
   const lottie: {
     loadAnimation(params: {
       container: Element;
-      renderer: 'svg';
+      renderer: 'canvas';
       loop: boolean;
       autoplay: boolean;
       animationData: unknown;
