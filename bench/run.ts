@@ -14,7 +14,7 @@ import { startStandIn } from '../dev/service/server';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDist = path.join(root, '.bench/dist');
 const floorDist = path.join(root, '.bench/floor');
-const RUNS = 5;
+const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const MARK = 'first-route';
 // Start-up's fixed pause before the first page (its step 14).
