@@ -36,45 +36,56 @@ describe.each(platforms)('start-up on %s', (platform) => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('plays the bus animation while start-up waits, and takes it away with the loading page', async () => {
-    app = await openApp({
-      platform,
-      waitUntil: 'commit',
-      routes: (r) => r.get('/bus/app/setting', () => ({ ...envelope([]), delayMs: 2500 })),
-    });
-    const picture = app.page.getByTestId('loading-page').getByRole('img', { name: '加载中' });
-    await picture.locator('canvas').waitFor({ timeout: 10_000 });
-    const shots: string[] = [];
-    for (let i = 0; i < 2; i++) {
-      // A frame is drawn by the player's worker; a moment later the bus has moved on.
-      await app.page.waitForTimeout(i === 0 ? 400 : 300);
-      shots.push((await picture.screenshot()).toString('base64'));
-    }
-    const inked = await app.page.evaluate(async (pngs) => {
-      const counts: number[] = [];
-      for (const png of pngs) {
-        const img = new Image();
-        img.src = `data:image/png;base64,${png}`;
-        await img.decode();
-        const c = document.createElement('canvas');
-        c.width = img.naturalWidth;
-        c.height = img.naturalHeight;
-        const g = c.getContext('2d')!;
-        g.drawImage(img, 0, 0);
-        const px = g.getImageData(0, 0, c.width, c.height).data;
-        let n = 0;
-        for (let i = 0; i < px.length; i += 4) if (px[i]! < 200 || px[i + 1]! < 200) n++;
-        counts.push(n);
+  it.each([
+    ["drawn by the player's worker", false],
+    ['drawn in the page where a canvas cannot be handed to a worker', true],
+  ])(
+    'plays the bus animation %s while start-up waits, and takes it away with the loading page',
+    async (_how, inPage) => {
+      app = await openApp({
+        platform,
+        waitUntil: 'commit',
+        routes: (r) => r.get('/bus/app/setting', () => ({ ...envelope([]), delayMs: 2500 })),
+        beforeNavigate: (page) =>
+          inPage &&
+          page.addInitScript(() => {
+            delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+          }),
+      });
+      const picture = app.page.getByTestId('loading-page').getByRole('img', { name: '加载中' });
+      await picture.locator('canvas').waitFor({ timeout: 10_000 });
+      const shots: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        // A frame is in; a moment later the bus has moved on.
+        await app.page.waitForTimeout(i === 0 ? 400 : 300);
+        shots.push((await picture.screenshot()).toString('base64'));
       }
-      return counts;
-    }, shots);
-    // The bus body alone covers a good part of the 200 px square.
-    expect(inked.every((n) => n > 2000)).toBe(true);
-    expect(shots[0]).not.toBe(shots[1]);
-    await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
-    expect(await app.page.getByTestId('loading-page').count()).toBe(0);
-    expect(app.pageErrors).toEqual([]);
-  });
+      const inked = await app.page.evaluate(async (pngs) => {
+        const counts: number[] = [];
+        for (const png of pngs) {
+          const img = new Image();
+          img.src = `data:image/png;base64,${png}`;
+          await img.decode();
+          const c = document.createElement('canvas');
+          c.width = img.naturalWidth;
+          c.height = img.naturalHeight;
+          const g = c.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          const px = g.getImageData(0, 0, c.width, c.height).data;
+          let n = 0;
+          for (let i = 0; i < px.length; i += 4) if (px[i]! < 200 || px[i + 1]! < 200) n++;
+          counts.push(n);
+        }
+        return counts;
+      }, shots);
+      // The bus body alone covers a good part of the 200 px square.
+      expect(inked.every((n) => n > 2000)).toBe(true);
+      expect(shots[0]).not.toBe(shots[1]);
+      await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
+      expect(await app.page.getByTestId('loading-page').count()).toBe(0);
+      expect(app.pageErrors).toEqual([]);
+    },
+  );
 
   it("sends the home page's first requests only once start-up's closing pause is over", async () => {
     app = await openApp({ platform, waitUntil: 'commit' });

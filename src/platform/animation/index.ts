@@ -28,15 +28,21 @@ export function playAnimation(container: HTMLElement, assetPath: string): () => 
       // is in.
       let shown = false;
       let release = false;
+      const end = () => {
+        animation.pause();
+        // Where the drawing calls come back to the page, a frame still on its way to a released
+        // animation would throw in the player; paused, the animation only stops.
+        if (typeof OffscreenCanvas !== 'undefined') animation.destroy();
+      };
       animation.addEventListener('DOMLoaded', () => {
         shown = true;
-        if (release) return animation.destroy();
+        if (release) return end();
         // Drawn at the animation's own frame rate rather than at every display frame: the same
         // pictures for half the work, which start-up needs while it plays.
         animation.setSubframe(false);
       });
       stop = () => {
-        if (shown) animation.destroy();
+        if (shown) end();
         else release = true;
       };
     })

@@ -3,6 +3,7 @@ declare module 'lottie-web/build/player/lottie_worker' {
   export interface WorkerAnimation {
     setSubframe(useSubFrames: boolean): void;
     addEventListener(name: 'DOMLoaded', callback: () => void): void;
+    pause(): void;
     destroy(): void;
   }
   const lottie: {
