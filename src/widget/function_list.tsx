@@ -7,7 +7,6 @@ import {
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -16,6 +15,7 @@ import { callAsync, LoadingWidget } from './loading_widget';
 import { NullableText } from './nullable_text';
 import { RefreshController, type LoadStatus } from './refresh_controller';
 import { Spinner } from './spinner';
+import { useMountedRef } from './use_mounted_ref';
 import { AppColors } from './theme';
 import './widget.css';
 
@@ -82,17 +82,6 @@ export interface FunctionGridProps {
   testId?: string;
 }
 
-function useMounted(): RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 function useLoadStatus(controller: RefreshController): LoadStatus {
   return useSyncExternalStore(
     (onChange) => controller._subscribe(onChange),
@@ -114,7 +103,7 @@ function usePagedScroll(props: {
   const [controller] = useState(() => new RefreshController());
   const [loaded, setLoaded] = useState(false);
   const [headerRefreshing, setHeaderRefreshing] = useState(false);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
 
   useLayoutEffect(() => {
     latest.current.onControllerCreated?.(controller);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { handleLoaderError, handleUpdateLoaderError } from './error_rule';
 import { CenteredSpinner } from './spinner';
+import { useMountedRef } from './use_mounted_ref';
 
 type Outcome<T> =
   { kind: 'pending' } | { kind: 'done'; value: T | undefined } | { kind: 'failed'; error: unknown };
@@ -15,18 +16,6 @@ function useRunOnce(op: () => void): void {
     // `op` is read once, on purpose: a later rebuild with another loader never loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-}
-
-/** True while the component is on screen; results that arrive later are dropped. */
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** Calls `op` and turns a synchronous throw into a rejected promise. */
@@ -52,7 +41,7 @@ export interface LoadingWidgetProps<T> {
  */
 export function LoadingWidget<T>({ loader, builder }: LoadingWidgetProps<T>) {
   const [outcome, setOutcome] = useState<Outcome<T>>({ kind: 'pending' });
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   useRunOnce(() => {
     callAsync(loader).then(
       (value) => {
@@ -93,7 +82,7 @@ export interface UpdateLoadingWidgetProps<T> {
 export function UpdateLoadingWidget<T>({ loader, updater, onUpdated, builder }: UpdateLoadingWidgetProps<T>) {
   const [loading, setLoading] = useState(true);
   const [result, setResult] = useState<T | undefined>(undefined);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const latest = useRef({ loader, updater, onUpdated });
   latest.current = { loader, updater, onUpdated };
 

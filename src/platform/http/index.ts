@@ -64,7 +64,9 @@ let impl: HttpTransport | undefined;
  * preflight for the web view's requests), in the browser its own XMLHttpRequest.
  */
 export function httpTransport(): HttpTransport {
-  impl ??= isNative() ? new LazyCapacitorTransport() : new XhrTransport();
+  impl ??= isNative()
+    ? new LazyTransport(() => import('./capacitor').then((m) => new m.CapacitorHttpTransport()))
+    : new XhrTransport();
   return impl;
 }
 
@@ -78,7 +80,7 @@ export function prepareHttpTransport(): void {
   if (t instanceof LazyTransport) t.load().catch(() => {});
 }
 
-/** The transport's code loads with the first request (or `prepareHttpTransport`), not with the app. */
+/** The native transport's code loads with the first request (or `prepareHttpTransport`), not with the app. */
 class LazyTransport implements HttpTransport {
   private inner: Promise<HttpTransport> | undefined;
   constructor(private readonly make: () => Promise<HttpTransport>) {}
@@ -88,11 +90,5 @@ class LazyTransport implements HttpTransport {
   }
   send(request: TransportRequest): Promise<TransportResponse> {
     return this.load().then((t) => t.send(request));
-  }
-}
-
-class LazyCapacitorTransport extends LazyTransport {
-  constructor() {
-    super(() => import('./capacitor').then((m) => new m.CapacitorHttpTransport()));
   }
 }
