@@ -1,6 +1,8 @@
-import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { readFile } from 'node:fs/promises';
+import { defineConfig, loadEnv, minify, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy, productionSettingsProblems } from './src/build_policy';
+import { PLAYER_WORKER_BUILD, splitPlayerBuild } from './src/platform/animation/player_split';
 
 // Development and test values live in dev/env; a production build takes every setting from the environment.
 const envDir = 'dev/env';
@@ -118,6 +120,26 @@ function startupPreloads(startup: readonly string[], firstPage: readonly string[
   };
 }
 
+/**
+ * The loading animation's player in two files: the page loads only its own half and starts the worker
+ * from the other. The worker half stays a classic script, as the player runs it.
+ */
+function playerSplit(): Plugin {
+  return {
+    name: 'player-split',
+    apply: 'build',
+    async load(id) {
+      if (!id.replaceAll('\\', '/').endsWith(`/node_modules/${PLAYER_WORKER_BUILD}`)) return null;
+      const halves = splitPlayerBuild(await readFile(id, 'utf8'));
+      const name = 'lottie_player_worker.js';
+      const minified = await minify(name, halves.worker, { module: false });
+      if (minified.errors.length > 0) throw new Error(`${name}: ${minified.errors[0]!.message}`);
+      const ref = this.emitFile({ type: 'asset', name, source: minified.code });
+      return halves.page(`import.meta.ROLLUP_FILE_URL_${ref}`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, envDir, '');
   const servicePort = env.DEV_SERVICE_PORT ?? '8787';
@@ -129,6 +151,7 @@ export default defineConfig(({ mode }) => {
       productionSettingsCheck(mode),
       securityPolicy(mode),
       startupPreloads(STARTUP_MODULES, FIRST_PAGE_MODULES),
+      playerSplit(),
     ],
     // The database worker imports modules of its own.
     worker: { format: 'es' },

@@ -3,8 +3,9 @@ import { reportError } from '../crash';
 // The vector-animation player for the loading page. The player runs in a worker of its own (its
 // worker build) and draws into a canvas handed over to that worker, so start-up has the main thread
 // to itself while the animation plays (where the web view cannot hand a canvas over, the worker sends
-// the drawing calls back). It is loaded on demand so that it never delays the first screen; returns
-// the function that stops and releases the animation.
+// the drawing calls back). It is loaded on demand so that it never delays the first screen, and the
+// build serves the player's worker half as a file of its own, so the page loads only the small half
+// that talks to the worker. Returns the function that stops and releases the animation.
 
 export function playAnimation(container: HTMLElement, assetPath: string): () => void {
   let destroyed = false;
