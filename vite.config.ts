@@ -49,6 +49,8 @@ const STARTUP_MODULES = [
   'src/platform/native_channel/browser.ts',
   'src/platform/kv_store/browser.ts',
   'src/platform/connectivity/capacitor.ts',
+  // The connectivity plugin's browser half, which it imports at the first check (start-up's step 7).
+  'node_modules/@capacitor/network/dist/esm/web.js',
   'src/platform/sqlite/browser.ts',
 ];
 
