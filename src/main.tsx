@@ -127,12 +127,12 @@ export function App() {
 /** The process entry: crash reporting first, then the root component. */
 export async function main(): Promise<void> {
   performance.mark('startup-step-0');
+  // The database engine compiles in its worker while the first script renders and start-up loads.
+  prepareSqlite();
   installAntdRenderer();
   // Before anything can be announced: a live region made together with its text is often not read.
   installLiveRegions();
   await initCrashReporting(buildSettings.crashReportDsn);
-  // The database engine compiles in its worker while the first script renders and start-up loads.
-  prepareSqlite();
   // Test builds only: the module stays out of every other bundle.
   if (import.meta.env.MODE === 'test') (await import('./test_hooks')).exposeTestHooks();
   const container = document.getElementById('root');

@@ -1,4 +1,4 @@
-import type { SqliteDriver } from './index';
+import { startSqliteWorker, type SqliteDriver } from './index';
 import { WorkerSqlJsDriver, type SqlPort } from './sql_js_worker_client';
 
 // The browser build: sql.js with its WebAssembly file served from the app's own assets (no network
@@ -29,13 +29,8 @@ class InPageDriver implements SqliteDriver {
   }
 }
 
-export function createBrowserSqliteDriver(): SqliteDriver {
+/** `worker`: the database worker when it has been started already. */
+export function createBrowserSqliteDriver(worker?: Worker): SqliteDriver {
   if (typeof Worker === 'undefined') return new InPageDriver();
-  return new WorkerSqlJsDriver(
-    () =>
-      new Worker(new URL('./sql_js_worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'sqlite',
-      }) as unknown as SqlPort,
-  );
+  return new WorkerSqlJsDriver(() => (worker ?? startSqliteWorker()) as unknown as SqlPort);
 }

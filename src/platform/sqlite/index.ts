@@ -75,10 +75,18 @@ export abstract class StatementDatabase implements SqlDatabase {
 }
 
 let driver: SqliteDriver | undefined;
+let startedWorker: Worker | undefined;
+
+/** The browser build's database worker. */
+export function startSqliteWorker(): Worker {
+  return new Worker(new URL('./sql_js_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
 
 async function defaultDriver(): Promise<SqliteDriver> {
   if (isNative()) return new (await import('./capacitor')).CapacitorSqliteDriver();
-  return (await import('./browser')).createBrowserSqliteDriver();
+  const worker = startedWorker;
+  startedWorker = undefined;
+  return (await import('./browser')).createBrowserSqliteDriver(worker);
 }
 
 class LazyDriver implements SqliteDriver {
@@ -109,6 +117,9 @@ export function sqliteDriver(): SqliteDriver {
 
 /** Starts loading the database engine, so that the first open finds it ready. */
 export function prepareSqlite(): void {
+  // The browser's worker is started at once rather than once the driver's code is in: a worker's
+  // start waits for the page's main thread, which the first render and start-up then keep busy.
+  if (!driver && !isNative() && typeof Worker !== 'undefined') startedWorker ??= startSqliteWorker();
   sqliteDriver().prepare?.();
 }
 

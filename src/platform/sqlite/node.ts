@@ -61,6 +61,7 @@ export function createNodeWorkerSqlJsDriver(
   return new WorkerSqlJsDriver(() => {
     const channel = new MessageChannel();
     const server = new SqlJsServer(loadSqlJs ?? (() => initSqlJs({ locateFile: () => wasm })), indexedDb);
+    server.prepare();
     channel.port2.onmessage = (event: MessageEvent<SqlRequest>) =>
       server.receive(event.data, (response) => channel.port2.postMessage(response));
     // Neither port keeps the test process alive.

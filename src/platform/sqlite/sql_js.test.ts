@@ -6,6 +6,7 @@ import type { SqlJsStatic } from 'sql.js';
 import type { SqliteDriver } from './index';
 import { createNodeSqlJsDriver, createNodeWorkerSqlJsDriver } from './node';
 import { IdbFileStore, SQLITE_IDB_NAME, SQLITE_IDB_STORE, SqlJsDriver } from './sql_js';
+import { SqlJsServer, type SqlResponse } from './sql_js_server';
 
 // The browser build's drivers, run in Node: the real sql.js engine over a fake IndexedDB, in the page
 // and behind the worker's message protocol. A new driver over the same IndexedDB is what the app finds
@@ -129,14 +130,14 @@ describe.each([
 
   it('tries to load the engine again after a failed load', async () => {
     const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
-    let attempts = 0;
+    let offline = true;
     const driver = await makeDriver(idb, async () => {
-      attempts++;
-      if (attempts === 1) throw new Error('wasm fetch failed');
+      if (offline) throw new Error('wasm fetch failed');
       return initSqlJs({ locateFile: () => wasm });
     });
 
     await expect(driver.open(PATH)).rejects.toThrow(/wasm fetch failed/);
+    offline = false;
     const db = await driver.open(PATH);
     expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });
@@ -161,5 +162,24 @@ describe('sql.js driver in its worker', () => {
     const broken = createNodeWorkerSqlJsDriver(new IDBFactory(), load(true));
     broken.prepare();
     await expect(broken.open(PATH)).rejects.toThrow('wasm fetch failed');
+  });
+
+  it('starts loading the engine with the worker, before any request, and loads it again at a request after a failure', async () => {
+    const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+    let loads = 0;
+    const server = new SqlJsServer(async () => {
+      loads++;
+      if (loads === 1) throw new Error('wasm fetch failed');
+      return initSqlJs({ locateFile: () => wasm });
+    }, new IDBFactory());
+    server.prepare();
+    expect(loads).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const answer = await new Promise<SqlResponse>((resolve) =>
+      server.receive({ id: 1, op: 'open', path: PATH }, resolve),
+    );
+    expect(answer).toEqual({ id: 1, ok: true, value: 1 });
+    expect(loads).toBe(2);
   });
 });

@@ -49,6 +49,11 @@ export class SqlJsServer {
     });
   }
 
+  /** Starts loading the engine ahead of the first request; a failure shows at that request. */
+  prepare(): void {
+    this.loadEngine().catch(() => {});
+  }
+
   private loadEngine(): Promise<SqlJsStatic> {
     this.engine ??= this.loadSqlJs();
     // A failed load is tried again by the next request.

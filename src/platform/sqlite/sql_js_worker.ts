@@ -10,5 +10,7 @@ const scope = self as unknown as {
 };
 
 const server = new SqlJsServer(() => initSqlJs({ locateFile: () => wasmUrl }), indexedDB);
+// The worker is started only for the database: the engine compiles before the first request arrives.
+server.prepare();
 
 scope.onmessage = (event) => server.receive(event.data, (response) => scope.postMessage(response));
