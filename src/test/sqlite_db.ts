@@ -7,6 +7,7 @@ import {
   setSqliteDriver,
   type SqlDatabase,
   type SqlRow,
+  type SqlStatement,
   type SqlValue,
   type SqliteDriver,
   type TransactionMode,
@@ -49,6 +50,14 @@ class RecordingDatabase implements SqlDatabase {
     this.log.push({ kind: 'run', sql, args: [...args] });
     await this.inner.run(sql, args);
     this.after(sql);
+  }
+
+  /** Logged statement by statement; the inner database runs the batch as one call. */
+  async runBatch(statements: readonly SqlStatement[]): Promise<void> {
+    for (const { sql } of statements) await this.before(sql);
+    for (const { sql, args = [] } of statements) this.log.push({ kind: 'run', sql, args: [...args] });
+    await this.inner.runBatch(statements);
+    for (const { sql } of statements) this.after(sql);
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {

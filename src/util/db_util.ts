@@ -1,7 +1,13 @@
 import { buildSettings } from '../config';
 import type { EntityBase } from '../model/entity_base';
 import { getDatabasesPath } from '../platform/paths';
-import { sqliteDriver, type SqlDatabase, type SqlRow, type SqlValue } from '../platform/sqlite';
+import {
+  sqliteDriver,
+  type SqlDatabase,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from '../platform/sqlite';
 import { DateTime } from './date_time';
 
 // The app's only access to its local database "bus.db": schema version 2 in user_version, the menu
@@ -135,17 +141,12 @@ export function toSqlValue(value: unknown): SqlValue {
   throw new TypeError(`Cannot store a value of type ${typeof value}`);
 }
 
-interface Statement {
-  sql: string;
-  args: SqlValue[];
-}
-
 /**
  * The INSERT OR REPLACE of one entity: its toJson keys (each checked against the table's columns) as
  * the column list, its values bound. Taken when the operation is issued, so a queued insert stores the
  * entity as it was then.
  */
-function insertStatement(table: TableName, entity: EntityBase): Statement {
+function insertStatement(table: TableName, entity: EntityBase): SqlStatement {
   const row = entity.toJson();
   const columns = Object.keys(row).map((c) => knownColumn(table, c));
   if (columns.length === 0) return { sql: `INSERT OR REPLACE INTO ${quote(table)} DEFAULT VALUES`, args: [] };
@@ -218,9 +219,12 @@ export class DbUtil {
   }
 
   private static async _create(db: SqlDatabase): Promise<void> {
-    await db.run(CREATE_MENU);
-    await db.run(CREATE_FEEDBACK);
-    for (const row of seedMenus()) await db.run(INSERT_SEED_MENU, row);
+    // One batch: in the browser build each call is a message to the database's worker and back.
+    await db.runBatch([
+      { sql: CREATE_MENU },
+      { sql: CREATE_FEEDBACK },
+      ...seedMenus().map((row) => ({ sql: INSERT_SEED_MENU, args: row })),
+    ]);
   }
 
   private static async _upgrade(db: SqlDatabase, oldVersion: number, newVersion: number): Promise<void> {
@@ -287,11 +291,7 @@ export class DbUtil {
     try {
       const name = knownTable(table);
       const statements = entities.map((entity) => insertStatement(name, entity));
-      return DbUtil._enqueue((db) =>
-        db.transaction('immediate', async () => {
-          for (const { sql, args } of statements) await db.run(sql, args);
-        }),
-      );
+      return DbUtil._enqueue((db) => db.transaction('immediate', () => db.runBatch(statements)));
     } catch (error) {
       return Promise.reject(error);
     }

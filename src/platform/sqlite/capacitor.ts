@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { SqlDatabase, SqlRow, SqlValue, SqliteDriver, TransactionMode } from './index';
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue, SqliteDriver, TransactionMode } from './index';
 
 // The device: the Capacitor SQLite plugin. It keeps its files in the app's own databases directory and
 // names them after the database (the plugin adds its "SQLite.db" suffix), so only the file name of the
@@ -24,6 +24,10 @@ class CapacitorDatabase implements SqlDatabase {
     // `false`: the plugin must not wrap the statement in a transaction of its own.
     if (args.length === 0) await this.conn.execute(sql, false);
     else await this.conn.run(sql, [...args], false);
+  }
+
+  async runBatch(statements: readonly SqlStatement[]): Promise<void> {
+    for (const { sql, args } of statements) await this.run(sql, args);
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {

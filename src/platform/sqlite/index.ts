@@ -12,9 +12,21 @@ export type SqlRow = Record<string, unknown>;
 
 export type TransactionMode = 'immediate' | 'exclusive';
 
+/** One statement of a batch, with the values bound to its "?" placeholders. */
+export interface SqlStatement {
+  sql: string;
+  args?: readonly SqlValue[];
+}
+
 export interface SqlDatabase {
   /** Runs one statement that yields no rows (schema, INSERT, DELETE, PRAGMA writes). */
   run(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /**
+   * Runs statements that yield no rows, in order, as one call (one message for a database in a
+   * worker). The first that fails ends the batch with its error; outside a transaction, what ran
+   * before it is stored all the same.
+   */
+  runBatch(statements: readonly SqlStatement[]): Promise<void>;
   /** Runs one query; its rows as maps from column name to value. */
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   /**
@@ -34,17 +46,26 @@ export interface SqliteDriver {
 
 /**
  * Transactions over plain BEGIN / COMMIT / ROLLBACK statements, for the drivers that run raw SQL.
- * `afterCommit` runs once a transaction has committed (the browser driver persists the file there).
+ * `commit` runs the COMMIT; `afterCommit` runs once a transaction has committed (the browser driver
+ * persists the file there).
  */
 export abstract class StatementDatabase implements SqlDatabase {
   /** Set from just before BEGIN until COMMIT or ROLLBACK has run. */
   protected inTransaction = false;
 
   abstract run(sql: string, args?: readonly SqlValue[]): Promise<void>;
+
+  async runBatch(statements: readonly SqlStatement[]): Promise<void> {
+    for (const { sql, args } of statements) await this.run(sql, args);
+  }
   abstract query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   abstract close(): Promise<void>;
 
   protected async afterCommit(): Promise<void> {}
+
+  protected async commit(): Promise<void> {
+    await this.run('COMMIT');
+  }
 
   async transaction<T>(mode: TransactionMode, body: () => Promise<T>): Promise<T> {
     if (this.inTransaction) throw new Error('A transaction is already open on this database');
@@ -58,7 +79,7 @@ export abstract class StatementDatabase implements SqlDatabase {
     }
     try {
       result = await body();
-      await this.run('COMMIT');
+      await this.commit();
     } catch (error) {
       try {
         await this.run('ROLLBACK');

@@ -7,6 +7,7 @@ import type { SqliteDriver } from './index';
 import { createNodeSqlJsDriver, createNodeWorkerSqlJsDriver } from './node';
 import { IdbFileStore, SQLITE_IDB_NAME, SQLITE_IDB_STORE, SqlJsDriver } from './sql_js';
 import { SqlJsServer, type SqlResponse } from './sql_js_server';
+import { WorkerSqlJsDriver, type SqlPort } from './sql_js_worker_client';
 
 // The browser build's drivers, run in Node: the real sql.js engine over a fake IndexedDB, in the page
 // and behind the worker's message protocol. A new driver over the same IndexedDB is what the app finds
@@ -103,6 +104,32 @@ describe.each([
     expect(await reloaded.query('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
   });
 
+  it('runs a batch in order; a failing statement ends it, keeping what ran before it outside a transaction and nothing inside one', async () => {
+    const db = await (await makeDriver(idb)).open(PATH);
+    const insert = (id: number, name: string | null) => ({
+      sql: 'INSERT INTO t VALUES (?, ?)',
+      args: [id, name],
+    });
+    await db.runBatch([
+      { sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)' },
+      insert(1, 'a'),
+      insert(2, null),
+    ]);
+    await expect(db.runBatch([insert(3, 'c'), insert(1, 'dup'), insert(4, 'd')])).rejects.toThrow(/UNIQUE/);
+    await expect(
+      db.transaction('immediate', () => db.runBatch([insert(5, 'e'), insert(2, 'dup')])),
+    ).rejects.toThrow(/UNIQUE/);
+
+    const rows = [
+      { id: 1, name: 'a' },
+      { id: 2, name: null },
+      { id: 3, name: 'c' },
+    ];
+    expect(await db.query('SELECT * FROM t ORDER BY id')).toEqual(rows);
+    const reloaded = await (await makeDriver(idb)).open(PATH);
+    expect(await reloaded.query('SELECT * FROM t ORDER BY id')).toEqual(rows);
+  });
+
   it('keeps the databases of different paths apart', async () => {
     const driver = await makeDriver(idb);
     const a = await driver.open('dir/a.db');
@@ -162,6 +189,32 @@ describe('sql.js driver in its worker', () => {
     const broken = createNodeWorkerSqlJsDriver(new IDBFactory(), load(true));
     broken.prepare();
     await expect(broken.open(PATH)).rejects.toThrow('wasm fetch failed');
+  });
+
+  it('sends a batch as one message, and a commit together with the storing of its file', async () => {
+    const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+    const server = new SqlJsServer(() => initSqlJs({ locateFile: () => wasm }), new IDBFactory());
+    const sent: string[] = [];
+    const port: SqlPort = {
+      onmessage: null,
+      postMessage(request) {
+        sent.push(request.op);
+        server.receive(request, (response) => port.onmessage?.({ data: response }));
+      },
+    };
+    const db = await new WorkerSqlJsDriver(() => port).open(PATH);
+    sent.length = 0;
+    await db.runBatch([
+      { sql: 'CREATE TABLE t (id INTEGER)' },
+      ...[1, 2, 3].map((id) => ({ sql: 'INSERT INTO t VALUES (?)', args: [id] })),
+    ]);
+    expect(sent).toEqual(['batch']);
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 3 }]);
+
+    sent.length = 0;
+    await db.transaction('immediate', () => db.run('INSERT INTO t VALUES (4)'));
+    // BEGIN, the INSERT, and the COMMIT that also stores the file.
+    expect(sent).toEqual(['run', 'run', 'run']);
   });
 
   it('starts loading the engine with the worker, before any request, and loads it again at a request after a failure', async () => {

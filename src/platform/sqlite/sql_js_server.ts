@@ -10,8 +10,8 @@ export type SqlRequest =
   | { id: number; op: 'load' }
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'run'; db: number; sql: string; args: SqlValue[]; persist: boolean }
+  | { id: number; op: 'batch'; db: number; statements: { sql: string; args: SqlValue[] }[]; persist: boolean }
   | { id: number; op: 'query'; db: number; sql: string; args: SqlValue[] }
-  | { id: number; op: 'persist'; db: number }
   | { id: number; op: 'close'; db: number };
 
 export type SqlResponse =
@@ -92,6 +92,16 @@ export class SqlJsServer {
         if (request.persist) await this.persist(entry);
         return undefined;
       }
+      case 'batch': {
+        const entry = this.database(request.db);
+        try {
+          for (const { sql, args } of request.statements) entry.db.run(sql, args);
+        } finally {
+          // What ran before a failing statement has committed on its own: it is stored as well.
+          if (request.persist) await this.persist(entry);
+        }
+        return undefined;
+      }
       case 'query': {
         const stmt = this.database(request.db).db.prepare(request.sql);
         try {
@@ -103,9 +113,6 @@ export class SqlJsServer {
           stmt.free();
         }
       }
-      case 'persist':
-        await this.persist(this.database(request.db));
-        return undefined;
       case 'close':
         this.database(request.db).db.close();
         this.open.delete(request.db);

@@ -1,4 +1,11 @@
-import { StatementDatabase, type SqlDatabase, type SqlRow, type SqlValue, type SqliteDriver } from './index';
+import {
+  StatementDatabase,
+  type SqlDatabase,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+  type SqliteDriver,
+} from './index';
 import type { SqlRequest, SqlResponse } from './sql_js_server';
 
 // The browser build's SQLite runs in a worker (sql_js_worker.ts), so compiling the engine and running
@@ -76,12 +83,22 @@ class WorkerDatabase extends StatementDatabase {
     });
   }
 
+  override async runBatch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.driver.call({
+      op: 'batch',
+      db: this.handle,
+      statements: statements.map(({ sql, args }) => ({ sql, args: [...(args ?? [])] })),
+      persist: !this.inTransaction,
+    });
+  }
+
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.driver.call<SqlRow[]>({ op: 'query', db: this.handle, sql, args: [...args] });
   }
 
-  protected override async afterCommit(): Promise<void> {
-    await this.driver.call({ op: 'persist', db: this.handle });
+  protected override async commit(): Promise<void> {
+    // The COMMIT and the storing of the file it made, in one message.
+    await this.driver.call({ op: 'run', db: this.handle, sql: 'COMMIT', args: [], persist: true });
   }
 
   async close(): Promise<void> {
