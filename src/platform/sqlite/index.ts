@@ -54,12 +54,12 @@ export abstract class StatementDatabase implements SqlDatabase {
   protected inTransaction = false;
 
   abstract run(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  abstract query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  abstract close(): Promise<void>;
 
   async runBatch(statements: readonly SqlStatement[]): Promise<void> {
     for (const { sql, args } of statements) await this.run(sql, args);
   }
-  abstract query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
-  abstract close(): Promise<void>;
 
   protected async afterCommit(): Promise<void> {}
 
