@@ -27,14 +27,12 @@ export function splitPlayerBuild(source: string): PlayerHalves {
   const create = CREATE_WORKER.exec(source);
   const pageAt = source.indexOf(PAGE_START);
   const end = PAGE_END.exec(source);
-  if (workerAt < 0 || !create || pageAt < create.index || !end || end.index < pageAt) {
-    throw new Error(`${PLAYER_WORKER_BUILD}: not the layout the build splits (has the player been updated?)`);
-  }
+  const unknownLayout = () =>
+    new Error(`${PLAYER_WORKER_BUILD}: not the layout the build splits (has the player been updated?)`);
+  if (workerAt < 0 || !create || pageAt < create.index || !end || end.index < pageAt) throw unknownLayout();
   const workerFunction = source.slice(workerAt, create.index).trimEnd();
   const page = source.slice(pageAt, end.index);
-  if (!workerFunction.endsWith('}') || !page.includes('createWorker(workerContent)')) {
-    throw new Error(`${PLAYER_WORKER_BUILD}: not the layout the build splits (has the player been updated?)`);
-  }
+  if (!workerFunction.endsWith('}') || !page.includes('createWorker(workerContent)')) throw unknownLayout();
   return {
     // The text the page half would have put in the worker's Blob.
     worker: `(${workerFunction}());\n`,

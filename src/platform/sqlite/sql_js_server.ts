@@ -7,7 +7,6 @@ import { IdbFileStore } from './sql_js';
 // single-threaded driver would run them.
 
 export type SqlRequest =
-  | { id: number; op: 'load' }
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'run'; db: number; sql: string; args: SqlValue[]; persist: boolean }
   | { id: number; op: 'batch'; db: number; statements: { sql: string; args: SqlValue[] }[]; persist: boolean }
@@ -73,9 +72,6 @@ export class SqlJsServer {
 
   private async handle(request: SqlRequest): Promise<number | SqlRow[] | undefined> {
     switch (request.op) {
-      case 'load':
-        await this.loadEngine();
-        return undefined;
       case 'open': {
         const SQL = await this.loadEngine();
         const image = await this.files.load(request.path);

@@ -29,15 +29,20 @@ export class WorkerSqlJsDriver implements SqliteDriver {
 
   constructor(private readonly connect: () => SqlPort) {}
 
-  call<T>(request: Body<SqlRequest>): Promise<T> {
+  private portOpen(): SqlPort {
     if (!this.port) {
       this.port = this.connect();
       this.port.onmessage = (event) => this.settle(event.data);
     }
+    return this.port;
+  }
+
+  call<T>(request: Body<SqlRequest>): Promise<T> {
+    const port = this.portOpen();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.port!.postMessage({ ...request, id } as SqlRequest);
+      port.postMessage({ ...request, id } as SqlRequest);
     });
   }
 
@@ -54,9 +59,9 @@ export class WorkerSqlJsDriver implements SqliteDriver {
     }
   }
 
-  /** Starts the worker and its engine ahead of the first open. */
+  /** Starts the worker ahead of the first open; the worker loads its engine as it starts. */
   prepare(): void {
-    this.call({ op: 'load' }).catch(() => {});
+    this.portOpen();
   }
 
   async open(path: string): Promise<SqlDatabase> {
