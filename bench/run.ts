@@ -119,6 +119,50 @@ async function waitForMark(cdp: Cdp, timeoutMs: number): Promise<number | undefi
   return undefined;
 }
 
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string; headers: Record<string, string>; postData?: string };
+}
+
+// Headers that describe the stand-in's own transfer, not the body handed to the page.
+const TRANSFER_HEADERS = new Set(['content-encoding', 'content-length', 'transfer-encoding', 'connection']);
+
+/**
+ * Answers the app's service calls from the stand-in. Only requests to the service's address are paused,
+ * by the DevTools protocol's own interception with a pattern: Playwright's routing pauses every request
+ * of the page (scripts, styles, the engine file) for a round trip through this process and turns the
+ * HTTP cache off, a cost the floor, which makes no service calls, never pays.
+ */
+async function answerServiceCalls(cdp: Cdp, standInUrl: string): Promise<void> {
+  cdp.on('Fetch.requestPaused', (event: PausedRequest) => {
+    const { requestId, request } = event;
+    const target = standInUrl + '/api' + request.url.slice(SERVICE_BASE.length);
+    const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
+    fetch(target, {
+      method: request.method,
+      headers: request.headers,
+      body: hasBody ? request.postData : undefined,
+    })
+      .then(async (response) => {
+        const body = Buffer.from(await response.arrayBuffer()).toString('base64');
+        const responseHeaders = [...response.headers]
+          .filter(([name]) => !TRANSFER_HEADERS.has(name))
+          .map(([name, value]) => ({ name, value }));
+        await cdp.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: response.status,
+          responseHeaders,
+          body,
+        });
+      })
+      // The browser closes at the end of a run with calls still on their way.
+      .catch(() => {});
+  });
+  await cdp.send('Fetch.enable', {
+    patterns: [{ urlPattern: `${SERVICE_BASE}/*`, requestStage: 'Request' }],
+  });
+}
+
 async function measureStart(page: Page, cdp: Cdp, url: string, markTimeoutMs: number): Promise<Start> {
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
   const mark = await waitForMark(cdp, markTimeoutMs);
@@ -161,13 +205,8 @@ async function coldAndWarmStart(url: string, markTimeoutMs: number, serviceUrl?:
       timezoneId: 'Asia/Shanghai',
     });
     const page = await context.newPage();
-    if (serviceUrl) {
-      await page.route(`${SERVICE_BASE}/**`, async (route) => {
-        const target = route.request().url().replace(SERVICE_BASE, `${serviceUrl}/api`);
-        await route.fulfill({ response: await route.fetch({ url: target }) });
-      });
-    }
     const cdp = await context.newCDPSession(page);
+    if (serviceUrl) await answerServiceCalls(cdp, serviceUrl);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const cold = await measureStart(page, cdp, url, markTimeoutMs);
     // Let the first run's background work (stored settings, database writes) finish.
@@ -280,11 +319,8 @@ async function liveViewRun(standInUrl: string): Promise<number> {
       },
     });
     const page = await context.newPage();
-    await page.route(`${SERVICE_BASE}/**`, async (route) => {
-      const url = route.request().url().replace(SERVICE_BASE, `${standInUrl}/api`);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
     const cdp = await context.newCDPSession(page);
+    await answerServiceCalls(cdp, standInUrl);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(standInUrl + '/', { waitUntil: 'load', timeout: 120_000 });
     await page.locator('.adm-tab-bar-item', { hasText: '实时公交' }).click({ timeout: 60_000 });
