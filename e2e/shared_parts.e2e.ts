@@ -168,15 +168,18 @@ describe('the bottom selector in the app', () => {
         const box = (await page.getByTestId('bottom-selector-option').boundingBox())!;
         const x = box.x + box.width / 2;
         const y = box.y + box.height / 2;
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-        for (let i = 1; i <= 4; i++) {
-          await cdp.send('Input.dispatchTouchEvent', {
-            type: 'touchMove',
-            touchPoints: [{ x, y: y + 40 * i }],
-          });
-          await new Promise((r) => setTimeout(r, 8));
-        }
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        // A swipe is told by its speed: each event carries its own time, 16 ms apart, so that a
+        // loaded machine delivering them late does not turn the swipe into a slow drag.
+        const t0 = Date.now() / 1000 - 0.2;
+        const at = (i: number) => t0 + i * 0.016;
+        const touch = (
+          type: 'touchStart' | 'touchMove' | 'touchEnd',
+          i: number,
+          points: { x: number; y: number }[],
+        ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points, timestamp: at(i) });
+        await touch('touchStart', 0, [{ x, y }]);
+        for (let i = 1; i <= 4; i++) await touch('touchMove', i, [{ x, y: y + 40 * i }]);
+        await touch('touchEnd', 5, []);
       } else await systemBack(page);
       expect((await answer).answer).toBeNull();
       await page.locator('[data-testid="bottom-selector"]').waitFor({ state: 'detached' });
