@@ -1,5 +1,5 @@
 import { FormatError } from '../errors/format_error';
-import { int } from '../model/record';
+import { checkKind, int } from '../model/record';
 
 /** One page of a server list: the total over all pages and this page's records, in answer order. */
 export class PageResult<T> {
@@ -30,7 +30,7 @@ export class PageResult<T> {
 
   private static readInt(page: Record<string, unknown>, key: string): number {
     const raw = Object.hasOwn(page, key) ? page[key] : undefined;
-    const parsed = int.schema.safeParse(raw);
+    const parsed = checkKind(int, raw);
     if (raw === undefined || raw === null || !parsed.success) {
       throw new FormatError(`PageResult.${key}: expected an integer`);
     }

@@ -1,5 +1,5 @@
 import { FormatError } from '../errors/format_error';
-import { int, isJsonObject, text, type Kind, type RecordClass } from '../model/record';
+import { checkKind, int, isJsonObject, text, type Kind, type RecordClass } from '../model/record';
 import { ApiResult } from './api_result';
 import { PageResult } from './page_result';
 
@@ -88,7 +88,7 @@ export const codeOnly: ResultKind<never> = {
 
 function optional<T>(kind: Kind<T>, value: unknown, key: string): T | undefined {
   if (value === undefined || value === null) return undefined;
-  const parsed = kind.schema.safeParse(value);
+  const parsed = checkKind(kind, value);
   if (!parsed.success)
     throw new FormatError(`envelope.${key}: expected ${key === 'code' ? 'an integer' : 'a text'}`);
   return parsed.data;

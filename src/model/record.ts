@@ -1,5 +1,7 @@
 import { isLosslessNumber, parse as losslessParse, type LosslessNumber } from 'lossless-json';
-import { z } from 'zod';
+// zod's functional API: its schemas carry no chained methods, and only the checks used here are
+// loaded, so start-up evaluates a smaller chunk and builds its first schemas faster.
+import * as z from 'zod/mini';
 import { FormatError } from '../errors/format_error';
 import { DateTime } from '../util/date_time';
 import { DateTimeExt } from '../util/date_util';
@@ -19,7 +21,7 @@ export function parseJson(text: string): unknown {
 export interface Kind<T> {
   readonly label: string;
   /** Checks a present, non-null JSON value (zod schema over the raw value). */
-  readonly schema: z.ZodType<T>;
+  readonly schema: z.ZodMiniType<T>;
   /** The JSON value written for a present field. */
   write(value: T): unknown;
   /** Set on kinds whose key is checked and then not kept. */
@@ -29,6 +31,11 @@ export interface Kind<T> {
 }
 
 export type KindValue<K> = K extends Kind<infer T> ? T : never;
+
+/** Checks a present, non-null JSON value against a kind: its value, or the issues found. */
+export function checkKind<T>(kind: Kind<T>, value: unknown): z.util.SafeParseResult<T> {
+  return z.safeParse(kind.schema, value);
+}
 
 const isSafe = (n: number) => Number.isSafeInteger(n);
 const INTEGER_LEXEME = /^-?(0|[1-9]\d*)$/;
@@ -40,11 +47,11 @@ function jsonNumber(v: unknown): v is LosslessNumber | number {
 /** The schema is built on first use: start-up loads every record table, and reads only a few. */
 function kind<T>(
   label: string,
-  makeSchema: () => z.ZodType<T>,
+  makeSchema: () => z.ZodMiniType<T>,
   write: (value: T) => unknown = (v) => v,
   extra: Pick<Kind<T>, 'absent' | 'dropped'> = {},
 ): Kind<T> {
-  let schema: z.ZodType<T> | undefined;
+  let schema: z.ZodMiniType<T> | undefined;
   return {
     label,
     get schema() {
@@ -63,15 +70,16 @@ export const bool: Kind<boolean> = kind('boolean', () => z.boolean());
 export const int: Kind<number> = kind(
   'integer',
   () =>
-    z
-      .custom<number>(
+    z.pipe(
+      z.custom<number>(
         (v) =>
           isLosslessNumber(v)
             ? INTEGER_LEXEME.test(v.value) && isSafe(Number(v.value))
             : typeof v === 'number' && isSafe(v),
         { message: 'expected an integer' },
-      )
-      .transform((v) => (isLosslessNumber(v) ? Number((v as LosslessNumber).value) : v)),
+      ),
+      z.transform((v: number) => (isLosslessNumber(v) ? Number((v as LosslessNumber).value) : v)),
+    ),
   (v) => {
     if (!isSafe(v)) throw new FormatError(`Not a safe integer: ${v}`);
     return v;
@@ -84,7 +92,11 @@ export const int: Kind<number> = kind(
  */
 export const intFlag: Kind<boolean> = kind(
   'integer flag',
-  () => int.schema.transform((v) => v === 1) as unknown as z.ZodType<boolean>,
+  () =>
+    z.pipe(
+      int.schema,
+      z.transform((v: number) => v === 1),
+    ) as unknown as z.ZodMiniType<boolean>,
   (v: boolean) => v,
   { absent: () => false },
 );
@@ -93,26 +105,30 @@ export const intFlag: Kind<boolean> = kind(
 export const real: Kind<number> = kind(
   'number',
   () =>
-    z
-      .custom<number>((v) => jsonNumber(v) && Number.isFinite(Number(isLosslessNumber(v) ? v.value : v)), {
+    z.pipe(
+      z.custom<number>((v) => jsonNumber(v) && Number.isFinite(Number(isLosslessNumber(v) ? v.value : v)), {
         message: 'expected a number',
-      })
-      .transform((v) => (isLosslessNumber(v) ? Number((v as LosslessNumber).value) : v)),
+      }),
+      z.transform((v: number) => (isLosslessNumber(v) ? Number((v as LosslessNumber).value) : v)),
+    ),
   (v) => {
     if (!Number.isFinite(v)) throw new FormatError(`Not a finite number: ${v}`);
     return v;
   },
 );
 
-function dateSchema(): z.ZodType<DateTime> {
-  return z.string().transform((s, ctx) => {
-    const parsed = DateTime.tryParse(s);
-    if (!parsed) {
-      ctx.addIssue({ code: 'custom', message: 'not a date' });
-      return z.NEVER;
-    }
-    return parsed;
-  }) as unknown as z.ZodType<DateTime>;
+function dateSchema(): z.ZodMiniType<DateTime> {
+  return z.pipe(
+    z.string(),
+    z.transform((s: string, ctx) => {
+      const parsed = DateTime.tryParse(s);
+      if (!parsed) {
+        ctx.issues.push({ code: 'custom', message: 'not a date', input: s });
+        return z.NEVER;
+      }
+      return parsed;
+    }),
+  ) as unknown as z.ZodMiniType<DateTime>;
 }
 
 /** An ISO-8601 date text; written back as ISO-8601. */
@@ -156,7 +172,7 @@ export function oneOf<const T extends string>(values: readonly T[]): Kind<T> {
 export function dropped<T>(inner: Kind<T>): Kind<never> {
   return kind(
     inner.label,
-    () => inner.schema as unknown as z.ZodType<never>,
+    () => inner.schema as unknown as z.ZodMiniType<never>,
     () => null,
     {
       dropped: true,
@@ -169,16 +185,17 @@ export function nested<C extends RecordClass<any>>(cls: C): Kind<InstanceType<C>
   return kind(
     cls.recordName,
     () =>
-      z
-        .custom<unknown>((v) => isJsonObject(v), { message: `expected an object (${cls.recordName})` })
-        .transform((v, ctx) => {
+      z.pipe(
+        z.custom<unknown>((v) => isJsonObject(v), { message: `expected an object (${cls.recordName})` }),
+        z.transform((v: unknown, ctx) => {
           try {
             return cls.fromJson(v) as InstanceType<C>;
           } catch (e) {
-            ctx.addIssue({ code: 'custom', message: (e as Error).message });
+            ctx.issues.push({ code: 'custom', message: (e as Error).message, input: v });
             return z.NEVER;
           }
-        }) as unknown as z.ZodType<InstanceType<C>>,
+        }),
+      ) as unknown as z.ZodMiniType<InstanceType<C>>,
     (v) => (v as RecordBase).toJson(),
   );
 }
@@ -192,16 +209,21 @@ export function custom<T>(
   return kind(
     label,
     () =>
-      z
-        .custom<unknown>(() => true)
-        .transform((v, ctx) => {
+      z.pipe(
+        z.custom<unknown>(() => true),
+        z.transform((v: unknown, ctx) => {
           try {
             return read(v);
           } catch (e) {
-            ctx.addIssue({ code: 'custom', message: (e as Error).message || `expected ${label}` });
+            ctx.issues.push({
+              code: 'custom',
+              message: (e as Error).message || `expected ${label}`,
+              input: v,
+            });
             return z.NEVER;
           }
-        }) as unknown as z.ZodType<T>,
+        }),
+      ) as unknown as z.ZodMiniType<T>,
     write,
   );
 }
@@ -332,7 +354,7 @@ export function record<const T extends readonly Field[]>(name: string, fields: T
           if (row.kind.absent && !row.kind.dropped) out[row.field] = row.kind.absent();
           continue;
         }
-        const parsed = row.kind.schema.safeParse(raw);
+        const parsed = checkKind(row.kind, raw);
         if (!parsed.success) {
           const issue = parsed.error.issues[0];
           const where = issue && issue.path.length > 0 ? `[${issue.path.join('][')}]` : '';
@@ -373,7 +395,7 @@ export function lazy<T>(label: string, get: () => Kind<T>): Kind<T> {
   const inner = () => (resolved ??= get());
   return {
     label,
-    schema: z.lazy(() => inner().schema) as unknown as z.ZodType<T>,
+    schema: z.lazy(() => inner().schema) as unknown as z.ZodMiniType<T>,
     write: (v: T) => inner().write(v),
   };
 }
