@@ -13,11 +13,10 @@ import { UpdateLoadingWidget } from '../../widget/loading_widget';
 import { useWillPop } from '../../widget/navigator/navigator';
 import { AppTabBar, tabIdOf } from '../../widget/tab_bar';
 import { showToast } from '../../widget/toast';
-import { RealTimeFrame } from '../real_time_bus_page/real_time_frame';
+import { lazyPage } from '../lazy_page';
 import { homeNoticeReq } from './home_notice_req';
 import { HOME_MENU_PARENT, menusOf, PERSONAL_MENU_PARENT } from './menu_groups';
 import { NewsPageCounter, NewsPages } from './news_pages';
-import { PersonalFrame } from './widget/personal_frame';
 import { SmartFrame } from './widget/smart_frame';
 import './home_page.css';
 
@@ -29,6 +28,13 @@ const HOME_TABS_ID = 'home-navi';
 const HOME_TAB_PANEL_ID = 'home-tab-panel';
 /** A second back press within this time sends the app to the background. */
 export const BACK_PRESS_WINDOW_MS = 2000;
+
+// The first tab's frame comes with the home page; the other two load with the on-demand pages, so the
+// home page's code is smaller where start-up waits for it.
+const RealTimeFrame = lazyPage(() =>
+  import('../real_time_bus_page/real_time_frame').then((m) => m.RealTimeFrame),
+);
+const PersonalFrame = lazyPage(() => import('./widget/personal_frame').then((m) => m.PersonalFrame));
 
 const NAVI_ITEMS = [
   {
