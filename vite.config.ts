@@ -61,6 +61,30 @@ const STARTUP_MODULES = [
 const FIRST_PAGE_MODULES = ['src/app_shell.tsx'];
 const FIRST_PAGE_CHUNKS_ID = 'first-page-chunks';
 
+/** The chunk that holds each module, then every chunk those import, in that order. */
+function chunkClosure(
+  chunks: readonly Rollup.OutputChunk[],
+  modules: readonly string[],
+): Rollup.OutputChunk[] {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const found = new Map<string, Rollup.OutputChunk>();
+  const add = (chunk: Rollup.OutputChunk | undefined) => {
+    if (!chunk || found.has(chunk.fileName)) return;
+    found.set(chunk.fileName, chunk);
+    for (const dep of chunk.imports) add(byFile.get(dep));
+  };
+  for (const m of modules) {
+    // A dynamic import may share its chunk with others.
+    const chunk = chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(m)));
+    if (!chunk) throw new Error(`No chunk holds ${m}: update the start-up module lists`);
+    add(chunk);
+  }
+  return [...found.values()];
+}
+
+const outputChunks = (bundle: Rollup.OutputBundle) =>
+  Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+
 /**
  * Module preloads in index.html for the chunks of `startup`, every chunk they import and their styles;
  * the same list for `firstPage` as a JSON data block.
@@ -73,26 +97,17 @@ function startupPreloads(startup: readonly string[], firstPage: readonly string[
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const chunks = Object.values(ctx.bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const chunks = outputChunks(ctx.bundle);
         const named = new Set<string>();
         const closure = (modules: readonly string[]) => {
           const scripts = new Set<string>();
           const styles = new Set<string>();
-          const add = (file: string) => {
-            if (scripts.has(file) || named.has(file) || html.includes(file)) return;
-            scripts.add(file);
-            const chunk = byFile.get(file);
-            for (const css of chunk?.viteMetadata?.importedCss ?? []) {
+          for (const chunk of chunkClosure(chunks, modules)) {
+            if (named.has(chunk.fileName) || html.includes(chunk.fileName)) continue;
+            scripts.add(chunk.fileName);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) {
               if (!named.has(css) && !html.includes(css)) styles.add(css);
             }
-            for (const dep of chunk?.imports ?? []) add(dep);
-          };
-          for (const m of modules) {
-            // The chunk that holds the module (a dynamic import may share its chunk with others).
-            const chunk = chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(m)));
-            if (!chunk) throw new Error(`No chunk holds ${m}: update the start-up module lists`);
-            add(chunk.fileName);
           }
           for (const f of [...scripts, ...styles]) named.add(f);
           return { scripts: [...scripts].map((f) => `./${f}`), styles: [...styles].map((f) => `./${f}`) };
@@ -117,6 +132,41 @@ function startupPreloads(startup: readonly string[], firstPage: readonly string[
             },
           ],
         };
+      },
+    },
+  };
+}
+
+/** The comment that has V8 compile every function of a file when the file loads. */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The entry and the chunks of `modules` (start-up's and the first page's) start with EAGER_COMPILE_HINT.
+ * Nearly every function in them runs at start, and V8 would otherwise compile each on its first call, on
+ * the main thread; with the comment it compiles them while the file streams in, off the main thread.
+ * Other engines see only a comment. The chunks of later pages stay compiled on first use.
+ */
+function eagerCompileHints(modules: readonly string[]): Plugin {
+  return {
+    name: 'eager-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      // After the build's own additions at the top of a chunk: V8 reads the comment as the first line.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = outputChunks(bundle);
+        for (const chunk of [...chunks.filter((c) => c.isEntry), ...chunkClosure(chunks, modules)]) {
+          if (chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
+          chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
+          // One line more at the top: every mapped line moves down by one, in the chunk's map and in
+          // the map file the build has already made of it.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapFile = bundle[`${chunk.fileName}.map`];
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+            const map = JSON.parse(mapFile.source) as { mappings: string };
+            mapFile.source = JSON.stringify({ ...map, mappings: `;${map.mappings}` });
+          }
+        }
       },
     },
   };
@@ -153,6 +203,7 @@ export default defineConfig(({ mode }) => {
       productionSettingsCheck(mode),
       securityPolicy(mode),
       startupPreloads(STARTUP_MODULES, FIRST_PAGE_MODULES),
+      eagerCompileHints([...STARTUP_MODULES, ...FIRST_PAGE_MODULES, PLAYER_WORKER_BUILD]),
       playerSplit(),
     ],
     // The database worker imports modules of its own.
