@@ -309,11 +309,12 @@ describe.each(platforms)('the rides map on %s', (platform) => {
   it('shows the bus where the driver uploaded it last, follows the next upload, and messages the driver', async () => {
     app = await openApp({ platform, storage: signedInStorage(), beforeNavigate: grantPosition });
     const a = app;
+    // Start-up refreshes the tokens, and the refresh ends the old ones: call only once it is done.
+    await a.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
     await standInCall(a, 'PUT', '/bus/bus/position', {
       busId: 'B01',
       position: { longitude: 120.2871, latitude: 31.9122 },
     });
-    await a.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
     await a.page.evaluate(() => {
       void (window as unknown as { __norvane: Hooks }).__norvane.push('/routineForUser');
     });
