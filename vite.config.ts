@@ -155,8 +155,9 @@ function eagerCompileHints(modules: readonly string[]): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const chunks = outputChunks(bundle);
-        for (const chunk of [...chunks.filter((c) => c.isEntry), ...chunkClosure(chunks, modules)]) {
-          if (chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
+        // The entry is also in the closure of every start-up module.
+        const marked = new Set([...chunks.filter((c) => c.isEntry), ...chunkClosure(chunks, modules)]);
+        for (const chunk of marked) {
           chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
           // One line more at the top: every mapped line moves down by one, in the chunk's map and in
           // the map file the build has already made of it.
