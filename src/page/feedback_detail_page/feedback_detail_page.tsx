@@ -88,7 +88,7 @@ export function FeedbackDetailPage({ arguments: type }: { arguments: string }) {
               panelShown={showMore}
             />
             <div className="feedback-input-row">
-              <label htmlFor="feedback-input" className="visually-hidden">
+              <label htmlFor="feedback-input" className="sr-only">
                 {INPUT_HINT}
               </label>
               <TextArea

@@ -92,7 +92,7 @@ export function MessageItem({ message, index, uploadState, onUpload }: MessageIt
       data-row-index={index}
       data-sent={message.sent ? 'true' : 'false'}
     >
-      <span className="visually-hidden">{own ? '我：' : '客服：'}</span>
+      <span className="sr-only">{own ? '我：' : '客服：'}</span>
       {own && (
         <div className="message-status">
           {uploadState === 'uploading' && <Spinner size={24} testId="message-uploading" />}

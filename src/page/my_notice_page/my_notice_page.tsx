@@ -124,7 +124,7 @@ export function MyNoticePage() {
           {notice.read !== true && (
             <span className="notice-unread" data-testid="notice-unread">
               <DotIcon size={10} color="#FF3B30" />
-              <span className="visually-hidden">未读</span>
+              <span className="sr-only">未读</span>
             </span>
           )}
         </span>
