@@ -1,10 +1,10 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { HttpError } from '../../api/http_error';
 import { MemoryConnectivity } from '../connectivity';
 import { Platform } from '../device';
 import { MemoryFiles } from '../files';
+import { listen, type LoopbackServer } from '../../test/loopback_server';
 import { NetUtil } from '../../util/net_util';
 import type { NativeHttp } from './capacitor';
 import type { HttpTransport } from './index';
@@ -24,15 +24,10 @@ function packageBytes(): Buffer {
   return bytes;
 }
 
-interface Server {
-  url: string;
-  close(): Promise<void>;
-}
-
 /** Paths: "/api/bus/t/never" answers nothing; ".../stall" sends its head and 12 bytes, then nothing. */
-async function startSilentServer(): Promise<Server> {
+async function startSilentServer(): Promise<LoopbackServer> {
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  const server = http.createServer((req, res) => {
+  const server = await listen((req, res) => {
     // The browser transport asks across origins, as from the web view.
     res.setHeader('access-control-allow-origin', '*');
     if (req.method === 'OPTIONS') {
@@ -75,31 +70,18 @@ async function startSilentServer(): Promise<Server> {
     }
     // Anything else: no answer at all.
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const timer of timers) clearTimeout(timer);
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    url: server.url,
+    close: () => {
+      for (const timer of timers) clearTimeout(timer);
+      return server.close();
+    },
   };
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
 }
 
 /** The cases every transport must pass: a silent answer times out, a slow steady one does not. */
 export function silentAnswerCases(make: () => HttpTransport): void {
-  let server: Server;
+  let server: LoopbackServer;
   let files: MemoryFiles;
   let net: NetUtil;
   beforeAll(async () => {
@@ -145,7 +127,10 @@ export function silentAnswerCases(make: () => HttpTransport): void {
       '/pkg/stall.apk',
     ],
   ])('ends %s with the time-out error', async (_case, call, method, path) => {
-    const error = await failure(call());
+    const error = await call().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({
       kind: 'timeout',
