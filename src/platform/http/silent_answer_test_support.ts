@@ -24,7 +24,10 @@ function packageBytes(): Buffer {
   return bytes;
 }
 
-/** Paths: "/api/bus/t/never" answers nothing; ".../stall" sends its head and 12 bytes, then nothing. */
+/**
+ * "/api/bus/t/stall" sends its head and 12 bytes, "/pkg/stall.apk" its head and a kilobyte, then
+ * nothing; "/pkg/trickle.apk" comes a kilobyte at a time; any other path gets no answer at all.
+ */
 async function startSilentServer(): Promise<LoopbackServer> {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const server = await listen((req, res) => {
@@ -169,8 +172,6 @@ export function silentAnswerCases(make: () => HttpTransport): void {
 export const nativeLikeHttp: NativeHttp = {
   request(options) {
     return new Promise((resolve, reject) => {
-      const timedOut = (message: string) =>
-        Object.assign(new Error(message), { code: 'SocketTimeoutException' });
       const req = http.request(
         options.url,
         { method: options.method ?? 'GET', headers: options.headers, agent: false },
@@ -204,7 +205,7 @@ export const nativeLikeHttp: NativeHttp = {
       );
       if (options.readTimeout !== undefined) {
         req.setTimeout(options.readTimeout, () => {
-          reject(timedOut('Read timed out'));
+          reject(Object.assign(new Error('Read timed out'), { code: 'SocketTimeoutException' }));
           req.destroy();
         });
       }
