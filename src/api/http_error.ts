@@ -1,6 +1,6 @@
 import { isJsonObject } from '../model/record';
 
-// The failure of a request that went out: an answer outside 200 to 299, a send time-out, or no answer
+// The failure of a request that went out: an answer outside 200 to 299, a time-out, or no answer
 // at all. It keeps what a screen needs to explain the failure and nothing secret: no headers, no
 // request data, no query (the token calls carry the SMS code there), so crash reports stay clean.
 
@@ -35,7 +35,7 @@ export class HttpError extends Error {
       case 'status':
         return `${method} ${path} answered HTTP ${status}`;
       case 'timeout':
-        return `${method} ${path}: sending timed out`;
+        return `${method} ${path}: timed out`;
       case 'transport':
         return `${method} ${path}: no answer${code ? ` (${code})` : ''}`;
     }

@@ -18,6 +18,7 @@ import { NodeFiles } from '../platform/files/node';
 import { MemoryHttpTransport } from '../platform/http/memory';
 import { NodeAxiosTransport } from '../platform/http/node';
 import { startApiHarness, type ApiHarness } from '../test/api_harness';
+import { listen } from '../test/loopback_server';
 import { JSON_CONTENT_TYPE, NetUtil, SEND_TIMEOUT_MS } from './net_util';
 
 const testRoutes: RouteModule = (routes) => {
@@ -82,20 +83,6 @@ async function closedPort(): Promise<number> {
   const { port } = server.address() as AddressInfo;
   await new Promise((resolve) => server.close(resolve));
   return port;
-}
-
-async function listen(handler: http.RequestListener): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = http.createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
 }
 
 describe('default headers', () => {

@@ -29,7 +29,7 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 /** The send time-out: the sending of a body. */
 export const SEND_TIMEOUT_MS = 60_000;
-/** Waiting for the answer, from the end of sending to its first bytes, has the same limit. */
+/** Silence on the answer has the same limit: waiting for its first bytes, and any pause between them. */
 export const RECEIVE_TIMEOUT_MS = 60_000;
 
 const SETTING_BOX = 'setting';

@@ -1,5 +1,5 @@
 import * as Sentry from '@sentry/react';
-import type { CrashReporter } from './index';
+import type { CrashReporter } from './types';
 import { reporterOptions } from './privacy';
 
 export class BrowserCrashReporter implements CrashReporter {

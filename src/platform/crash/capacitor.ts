@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/capacitor';
 import * as SentryReact from '@sentry/react';
-import type { CrashReporter } from './index';
+import type { CrashReporter } from './types';
 import { reporterOptions } from './privacy';
 
 export class CapacitorCrashReporter implements CrashReporter {

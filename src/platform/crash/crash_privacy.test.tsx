@@ -1,4 +1,5 @@
 import * as Sentry from '@sentry/react';
+import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../dev/service/server';
 import { Api } from '../../api/api';
@@ -49,6 +50,31 @@ function sentEvents(): SentEvent[] {
   });
 }
 
+const reporters: Array<[string, () => CrashReporter]> = [
+  ['browser', () => new BrowserCrashReporter(readingTransport)],
+  ['Capacitor', () => new CapacitorCrashReporter(readingTransport)],
+];
+
+async function startReporter(make: () => CrashReporter): Promise<void> {
+  envelopes.length = 0;
+  // Breadcrumbs live on the process-wide scopes, across reporters.
+  Sentry.getIsolationScope().clearBreadcrumbs();
+  Sentry.getCurrentScope().clearBreadcrumbs();
+  const reporter = make();
+  await reporter.init(DSN);
+  setCrashReporter(reporter);
+}
+
+/** Reports one error and returns the one event the reporter sent. */
+async function reportOne(): Promise<SentEvent> {
+  reportError(new Error('boom'));
+  await Sentry.flush(2000);
+  await Sentry.close();
+  const events = sentEvents();
+  expect(events).toHaveLength(1);
+  return events[0]!;
+}
+
 describe('crash reports', () => {
   let standIn: StandIn;
   beforeAll(async () => {
@@ -68,19 +94,10 @@ describe('crash reports', () => {
     await standIn.close();
   });
 
-  it.each<[string, () => CrashReporter]>([
-    ['browser', () => new BrowserCrashReporter(readingTransport)],
-    ['Capacitor', () => new CapacitorCrashReporter(readingTransport)],
-  ])(
+  it.each(reporters)(
     'of the %s reporter keep method, masked path and status of each request, nothing else',
     async (_name, make) => {
-      envelopes.length = 0;
-      // Breadcrumbs live on the process-wide scopes, across reporters.
-      Sentry.getIsolationScope().clearBreadcrumbs();
-      Sentry.getCurrentScope().clearBreadcrumbs();
-      const reporter = make();
-      await reporter.init(DSN);
-      setCrashReporter(reporter);
+      await startReporter(make);
       setConsoleLogging(true);
       const api = Api.instance;
       await api.fetchVerifyCode(PHONE);
@@ -94,13 +111,7 @@ describe('crash reports', () => {
       console.log(`typed ${PHONE} ${CODE}`);
       setConsoleLogging(false);
 
-      reportError(new Error('boom'));
-      await Sentry.flush(2000);
-      await Sentry.close();
-
-      const events = sentEvents();
-      expect(events).toHaveLength(1);
-      const event = events[0]!;
+      const event = await reportOne();
       expect(event.exception?.values?.[0]?.value).toBe('boom');
       const text = JSON.stringify(event);
       for (const secret of [PHONE, CODE, LNG, LAT, DEVICE_TOKEN, DEVICE_ID, 'SMS@', 'mobile=', 'code=']) {
@@ -118,6 +129,58 @@ describe('crash reports', () => {
         { method: 'GET', url: `${base}/bus/app/registerIos/***`, status_code: expect.any(Number) },
         { method: 'POST', url: `${base}/bus/app/agent`, status_code: 200 },
       ]);
+    },
+  );
+
+  // A roll-call row as the driver sees it: the pupil's name in every attribute a tap breadcrumb could
+  // take, and in the row's text.
+  const PUPIL = '赵俊杰';
+  const ROW = `
+    <div class="passenger-swipe" data-testid="passenger-row" data-sentry-component="${PUPIL}-component">
+      <div class="passenger-row" id="pupil-${PUPIL}" title="${PUPIL}-title" data-passenger-name="${PUPIL}">
+        <input type="checkbox" class="roll-call-check" aria-label="选择${PUPIL}" name="${PUPIL}-name"
+          value="${PUPIL}-value">
+        <button type="button" class="passenger-row-body" data-sentry-element="${PUPIL}-element">
+          <img class="passenger-avatar" alt="${PUPIL}-alt"><span>${PUPIL}-text</span>
+        </button>
+        <input type="text" class="driver-message" placeholder="给${PUPIL}-placeholder" aria-label="留言">
+      </div>
+    </div>`;
+
+  it.each(reporters)(
+    'of the %s reporter name a tapped element by its tag and classes only',
+    async (_name, make) => {
+      const host = document.createElement('section');
+      host.className = 'roll-call';
+      host.innerHTML = ROW;
+      document.body.append(host);
+      try {
+        await startReporter(make);
+        const user = userEvent.setup();
+        await user.click(host.querySelector('.roll-call-check')!);
+        await user.click(host.querySelector('.passenger-avatar')!);
+        await user.type(host.querySelector('.driver-message')!, '到了');
+
+        const event = await reportOne();
+        const text = JSON.stringify(event);
+        expect(text).not.toContain(PUPIL);
+        expect(text).not.toContain('到了');
+        expect(text).not.toContain('留言');
+        const taps = (event.breadcrumbs ?? []).filter((c) => c.category?.startsWith('ui.'));
+        const row = 'div.passenger-swipe > div.passenger-row';
+        expect(taps).toEqual([
+          { category: 'ui.click', message: `${row} > input.roll-call-check`, timestamp: expect.any(Number) },
+          {
+            category: 'ui.click',
+            message: 'div.passenger-row > button.passenger-row-body > img.passenger-avatar',
+            timestamp: expect.any(Number),
+          },
+          { category: 'ui.click', message: `${row} > input.driver-message`, timestamp: expect.any(Number) },
+          { category: 'ui.input', message: `${row} > input.driver-message`, timestamp: expect.any(Number) },
+        ]);
+      } finally {
+        host.remove();
+      }
     },
   );
 });

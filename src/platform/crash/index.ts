@@ -1,14 +1,10 @@
 import { isNative } from '../device';
 import { debugPrint } from '../../util/log';
+import type { CrashReporter } from './types';
 
-// Crash reporting: uncaught errors, failures of timer ticks, notification taps and unawaited calls.
-// Enabled only when a crash-report endpoint (DSN) is set in the build.
+export type { CrashReporter } from './types';
 
-export interface CrashReporter {
-  /** Starts the reporter; resolves when it is ready. */
-  init(dsn: string): Promise<void>;
-  capture(error: unknown): void;
-}
+// Crash reporting is enabled only when a crash-report endpoint (DSN) is set in the build.
 
 export class MemoryCrashReporter implements CrashReporter {
   readonly captured: unknown[] = [];

@@ -1,12 +1,14 @@
-import type { Breadcrumb, BrowserOptions, ErrorEvent } from '@sentry/react';
+import type { Breadcrumb, BreadcrumbHint, BrowserOptions, ErrorEvent } from '@sentry/react';
+import { maskedPath } from '../../util/path_mask';
 
 type Integration = Exclude<NonNullable<BrowserOptions['integrations']>, (...a: never[]) => unknown>[number];
-import { maskedPath } from '../../util/path_mask';
 
 // What a crash report may carry. The reporter's defaults record every request's full address and
 // every console line, and the app's paths and development lines hold phone numbers, SMS codes, the
 // device's coordinates and its push token. A request breadcrumb keeps its method, the masked path and
-// the status; console breadcrumbs, bodies and queries never leave the device.
+// the status; console breadcrumbs, bodies and queries never leave the device. A tap names its element
+// by tag and classes alone: the reporter's own name for it also takes accessible names, titles and
+// form names, and the roll call's check boxes are labelled with the pupil's name.
 
 const REQUEST_CATEGORIES = new Set(['xhr', 'fetch', 'http']);
 
@@ -14,8 +16,61 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** How far up a tap's name goes, and how long it may grow, as the reporter's own naming does. */
+const TAP_DEPTH = 5;
+const TAP_LENGTH = 80;
+/** A class as this app writes them; anything else could be text. */
+const CLASS_NAME = /^-?[A-Za-z_][\w-]*$/;
+const ELEMENT_NAME = /^[a-z][a-z\d-]*(\.-?[A-Za-z_][\w-]*)*$/;
+
+interface Named {
+  tagName: string;
+  classList: Iterable<string>;
+  parentElement: Named | null;
+}
+
+function isElement(value: unknown): value is Named {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Named).tagName === 'string' &&
+    typeof (value as Named).classList === 'object'
+  );
+}
+
+function elementName(element: Named): string {
+  const classes = [...element.classList].filter((c) => CLASS_NAME.test(c));
+  return [element.tagName.toLowerCase(), ...classes].join('.');
+}
+
+/** The tapped element and its nearest ancestors as "div.row > input.check": no attribute, no text. */
+function tapName(hint: BreadcrumbHint | undefined): string | undefined {
+  const source: unknown = hint?.['event'];
+  const target: unknown = isElement(source) ? source : (source as { target?: unknown } | undefined)?.target;
+  if (!isElement(target)) return undefined;
+  const names: string[] = [];
+  let length = 0;
+  for (
+    let element: Named | null = target;
+    element && names.length < TAP_DEPTH;
+    element = element.parentElement
+  ) {
+    const name = elementName(element);
+    if (name === 'html') break;
+    if (names.length > 0 && length + names.length * 3 + name.length >= TAP_LENGTH) break;
+    names.push(name);
+    length += name.length;
+  }
+  return names.reverse().join(' > ');
+}
+
+/** A tap's name already made as above passes; the reporter's own form never does. */
+function isTapName(message: string | undefined): message is string {
+  return message !== undefined && message.split(' > ').every((name) => ELEMENT_NAME.test(name));
+}
+
 /** The breadcrumb as it may be reported, or null to drop it. */
-export function scrubBreadcrumb(breadcrumb: Breadcrumb): Breadcrumb | null {
+export function scrubBreadcrumb(breadcrumb: Breadcrumb, hint?: BreadcrumbHint): Breadcrumb | null {
   const category = breadcrumb.category ?? '';
   if (category === 'console') return null;
   if (REQUEST_CATEGORIES.has(category)) {
@@ -45,8 +100,19 @@ export function scrubBreadcrumb(breadcrumb: Breadcrumb): Breadcrumb | null {
       },
     };
   }
-  // Taps and the reporter's own marks name elements and events, never what was typed.
-  if (category.startsWith('ui.') || category.startsWith('sentry.')) return breadcrumb;
+  if (category.startsWith('ui.')) {
+    // Only the element's tag and classes; the data (a component's name) goes too.
+    const message = tapName(hint) ?? breadcrumb.message;
+    return {
+      type: breadcrumb.type,
+      category,
+      level: breadcrumb.level,
+      timestamp: breadcrumb.timestamp,
+      ...(isTapName(message) ? { message } : {}),
+    };
+  }
+  // The reporter's own marks name events, never what was typed.
+  if (category.startsWith('sentry.')) return breadcrumb;
   return null;
 }
 
@@ -80,7 +146,7 @@ export function reporterOptions(
     sendDefaultPii: false,
     integrations: (defaults: Integration[]) =>
       defaults.map((i) => (i.name === 'Breadcrumbs' ? breadcrumbs({ console: false }) : i)),
-    beforeBreadcrumb: (b) => scrubBreadcrumb(b),
+    beforeBreadcrumb: (b, hint) => scrubBreadcrumb(b, hint),
     beforeSend: (event) => scrubEvent(event),
     ...extra,
   };

@@ -49,50 +49,42 @@ function bodyOf(data: unknown, contentType: string | undefined): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(data));
 }
 
+/**
+ * Android names the exception's class as the code (a connect time-out says only "failed to connect
+ * ... after 60000ms"); iOS says "timed out" in its message.
+ */
+function isNativeTimeout(code: string | undefined, error: unknown): boolean {
+  if (code === 'SocketTimeoutException') return true;
+  const message = error instanceof Error ? error.message : String(error);
+  return /timed? ?out/i.test(message);
+}
+
 export class CapacitorHttpTransport implements HttpTransport {
   constructor(private readonly http: NativeHttp = CapacitorHttp) {}
 
   async send(request: TransportRequest): Promise<TransportResponse> {
     const hasBody = request.body !== undefined;
     const sendMs = hasBody ? request.sendTimeoutMs : 0;
-    const waitMs = request.receiveTimeoutMs ?? 0;
-    const call = this.http.request({
-      method: request.method,
-      url: request.url,
-      headers: { ...request.headers },
-      ...(hasBody ? { data: request.body } : {}),
-      responseType: 'arraybuffer',
-      // The native client's own limits, and our guard below: the native call cannot be cancelled, so
-      // an answer that comes after the guard has fired is dropped.
-      ...(sendMs > 0 ? { connectTimeout: sendMs } : {}),
-      ...(waitMs > 0 ? { readTimeout: waitMs } : {}),
-    });
-    // A late failure after the guard has fired is nobody's business.
-    call.catch(() => undefined);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = sendMs > 0 || waitMs > 0 ? sendMs + waitMs : 0;
-    const guard =
-      limit > 0
-        ? new Promise<never>((_, reject) => {
-            timer = setTimeout(
-              () => reject(new TransportTimeoutError(`No answer within ${limit} ms`)),
-              limit,
-            );
-          })
-        : undefined;
+    const silenceMs = request.receiveTimeoutMs ?? 0;
     let answer: HttpResponse;
     try {
-      answer = await (guard ? Promise.race([call, guard]) : call);
+      // Only the native client sees the answer's bytes arrive, so its own limits are the time-outs:
+      // its read time-out counts each silence, while waiting and between bytes, never the whole
+      // answer, so a long download whose bytes keep coming is not cut short.
+      answer = await this.http.request({
+        method: request.method,
+        url: request.url,
+        headers: { ...request.headers },
+        ...(hasBody ? { data: request.body } : {}),
+        responseType: 'arraybuffer',
+        ...(sendMs > 0 ? { connectTimeout: sendMs } : {}),
+        ...(silenceMs > 0 ? { readTimeout: silenceMs } : {}),
+      });
     } catch (e) {
-      if (e instanceof TransportTimeoutError) throw e;
       const code =
         typeof (e as { code?: unknown }).code === 'string' ? (e as { code: string }).code : undefined;
-      // The native client names a time-out in its message ("timed out", "SocketTimeoutException").
-      const message = e instanceof Error ? e.message : String(e);
-      if (/timed? ?out/i.test(message)) throw new TransportTimeoutError('The native client timed out');
+      if (isNativeTimeout(code, e)) throw new TransportTimeoutError('The native client timed out');
       throw new TransportFailureError(`No answer (${code ?? 'transport failure'})`, code);
-    } finally {
-      if (timer !== undefined) clearTimeout(timer);
     }
     const contentType = headerOf(answer.headers ?? {}, 'content-type');
     const body = bodyOf(answer.data, contentType);

@@ -20,9 +20,9 @@ export interface TransportRequest {
    */
   readonly sendTimeoutMs: number;
   /**
-   * Limit for waiting for the answer, in milliseconds: from the end of sending (at once for a request
-   * without a body) to the answer's first bytes. Reading an answer that is arriving is never timed.
-   * Absent or 0: no limit.
+   * Limit for silence on the answer, in milliseconds: from the end of sending (at once for a request
+   * without a body) to the answer's first bytes, and then between its bytes. An answer whose bytes keep
+   * coming is never cut short, however long it takes in all. Absent or 0: no limit.
    */
   readonly receiveTimeoutMs?: number | undefined;
   /** Called as answer bytes arrive: received so far, and the total (-1 when the server names none). */
@@ -36,7 +36,7 @@ export interface TransportResponse {
   readonly body: Uint8Array;
 }
 
-/** Sending, or waiting for the answer, did not finish within its time-out. */
+/** Sending took too long, or the answer did not come or stopped coming for too long. */
 export class TransportTimeoutError extends Error {
   override name = 'TransportTimeoutError';
 }

@@ -14,7 +14,8 @@ import { PhaseTimer } from './phase_timer';
 // are axios': no decoding, no status check, no header of its own, and our own time-outs (axios'
 // `timeout` would also cut a slow answer short). Node's upload progress only says the body reached the
 // request's memory buffer; the request's "finish" event says it reached the socket, so that is where
-// the send timer stops. Redirects are not followed here.
+// the send timer stops; the answer's head and each chunk of its body restart the limit on silence.
+// Redirects are not followed here.
 
 type RequestFn = (
   options: http.RequestOptions,
@@ -54,7 +55,13 @@ export class NodeAxiosTransport implements HttpTransport {
     const timer = new PhaseTimer(request, () => controller.abort());
     const hasBody = request.body !== undefined;
     const requestFn: RequestFn = (options, callback) => {
-      const req = (options.protocol === 'https:' ? https.request : http.request)(options, callback);
+      const onResponse = (res: http.IncomingMessage) => {
+        timer.arrived();
+        callback(res);
+        // Every chunk as it comes off the socket: axios' progress events are throttled.
+        res.on('data', () => timer.arrived());
+      };
+      const req = (options.protocol === 'https:' ? https.request : http.request)(options, onResponse);
       if (hasBody) req.once('finish', () => timer.sent());
       return req;
     };

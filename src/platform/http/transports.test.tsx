@@ -9,35 +9,16 @@ import { createMemoryKvStore, setKvStore } from '../kv_store';
 import { captureLog } from '../../util/log';
 import { JSON_CONTENT_TYPE, NetUtil } from '../../util/net_util';
 import { XhrTransport } from './xhr';
-import { CapacitorHttpTransport, type NativeHttp } from './capacitor';
+import { CapacitorHttpTransport } from './capacitor';
 import type { HttpTransport } from './index';
 import { NodeAxiosTransport } from './node';
+import { nativeLikeHttp, silentAnswerCases } from './silent_answer_test_support';
 
 // The three transports under one NetUtil, against the same loopback service: the browser's (XHR, as in
 // the web view), Node's (the service tests) and the device's native client (here a stand-in that
-// answers as the native client does: JSON decoded, other bodies in Base64). Each must send exactly the
+// answers as the native client does: JSON decoded, other bodies in Base64, its own read time-out). Each must send exactly the
 // headers it is given, time both sending and waiting, and leave the offline check and the log lines to
 // NetUtil, so the same requests print the same lines everywhere.
-
-/** Answers like the native client: JSON already decoded, anything else as Base64 text. */
-const nativeLike: NativeHttp = {
-  async request(options) {
-    const res = await fetch(options.url, {
-      method: options.method,
-      headers: options.headers,
-      body: options.data as string | undefined,
-    });
-    const contentType = res.headers.get('content-type') ?? '';
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    const text = new TextDecoder().decode(bytes);
-    const data = /json/.test(contentType)
-      ? text === ''
-        ? null
-        : JSON.parse(text)
-      : Buffer.from(bytes).toString('base64');
-    return { status: res.status, headers: Object.fromEntries(res.headers), data, url: options.url };
-  },
-};
 
 const routes: RouteModule = (r) => {
   r.get('/bus/t/ok', () => envelope({ n: 1 }));
@@ -56,7 +37,7 @@ const CLIENT_HEADERS =
 const transports: Array<[string, () => HttpTransport]> = [
   ['browser (XHR)', () => new XhrTransport()],
   ['Node', () => new NodeAxiosTransport()],
-  ['native', () => new CapacitorHttpTransport(nativeLike)],
+  ['native', () => new CapacitorHttpTransport(nativeLikeHttp)],
 ];
 
 describe.each(transports)('the %s transport', (_name, make) => {
@@ -150,3 +131,11 @@ describe.each(transports)('the %s transport', (_name, make) => {
     expect(log.lines).toEqual([]);
   });
 });
+
+// The Node transport's run of these is in the Node project.
+describe.each(transports.filter(([name]) => name !== 'Node'))(
+  'the %s transport under an answer that goes quiet',
+  (_name, make) => {
+    silentAnswerCases(make);
+  },
+);

@@ -9,7 +9,8 @@ import { PhaseTimer } from './phase_timer';
 
 // The web view's own XMLHttpRequest carries the bytes: everything above the wire is NetUtil's, so a
 // client library would only add code to load and run before the first request. Exactly the given
-// headers are sent; the body's last upload event ends the sending time-out.
+// headers are sent; the body's last upload event ends the sending time-out, and the answer's head and
+// each of its progress events restart the limit on silence.
 
 /** What a failure without an answer is called, as the service logs have always shown it. */
 const NETWORK_ERROR = 'ERR_NETWORK';
@@ -39,6 +40,9 @@ export class XhrTransport implements HttpTransport {
       };
       xhr.onerror = () => fail(NETWORK_ERROR);
       xhr.onabort = () => fail(CANCELED);
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) timer.arrived();
+      };
       xhr.onprogress = (e) => timer.receiving(e.loaded, e.lengthComputable ? e.total : -1);
       try {
         xhr.open(request.method, request.url, true);
