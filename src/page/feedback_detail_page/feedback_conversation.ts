@@ -19,7 +19,7 @@ import { DateTime } from '../../util/date_time';
 export type UploadState = 'uploading' | 'failed';
 
 export interface ConversationDeps {
-  dao: Pick<FeedbackDao, 'selectByType' | 'insert' | 'insertInTx' | 'containsMessage'>;
+  dao: Pick<FeedbackDao, 'selectByType' | 'insert' | 'insertInTx' | 'selectStoredReplies'>;
   fetchLastReply(type: string): Promise<ApiResult<FeedbackDomain[]>>;
   addFeedback(feedback: FeedbackDomain): Promise<ApiResult<never>>;
 }
@@ -31,15 +31,37 @@ export interface ConversationUser {
   username: string | undefined;
 }
 
-/** Two messages with this key are the same message (the server's id is never kept). */
-function sameMessageKey(f: Feedback): string {
+/**
+ * What tells a message apart when the service gave it no id: its time, content, kind and side. Two
+ * distinct messages may share it (automatic replies sent within one second), so it is counted, never
+ * used as a set.
+ */
+function contentKey(f: Feedback): string {
   return JSON.stringify([
-    f.type ?? null,
-    f.userId ?? null,
     f.createTime?.millisecondsSinceEpoch ?? null,
     f.content ?? null,
+    f.contentType ?? null,
     f.reply === true,
   ]);
+}
+
+/** A stored row's identity: the service's id where it has one. */
+function storedKey(f: Feedback): string {
+  return f.serverId === undefined ? `c${contentKey(f)}` : `i${f.serverId}`;
+}
+
+/** A multiset of keys: each added key can be taken once. */
+class KeyCounts {
+  private readonly counts = new Map<string, number>();
+  add(key: string): void {
+    this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+  }
+  take(key: string): boolean {
+    const n = this.counts.get(key) ?? 0;
+    if (n === 0) return false;
+    this.counts.set(key, n - 1);
+    return true;
+  }
 }
 
 /** Oldest first; rows without a time stand before the others, in the order they came. */
@@ -56,6 +78,10 @@ export class FeedbackConversation extends ChangeNotifier {
   page = 1;
 
   private prepended = 0;
+  // Rows of the table on screen, by their key; and what this page stored meanwhile (sent messages,
+  // new replies), which later history pages hold too and must not show a second time.
+  private readonly shownRows = new Set<number>();
+  private readonly storedHere = new KeyCounts();
   private readonly uploads = new Map<FeedbackViewModel, UploadState>();
   private readonly keys = new WeakMap<FeedbackViewModel, number>();
   private nextKey = 1;
@@ -114,40 +140,80 @@ export class FeedbackConversation extends ChangeNotifier {
     const rows = await this.deps.dao.selectByType(this.type, this.user.id, page);
     // Rows stored while the page is open (sent messages, replies) move the older pages down; a row
     // that is on screen already is not shown a second time.
-    const shown = new Set(this.messages.map(sameMessageKey));
-    const older = [...rows]
-      .sort(byCreateTime)
-      .filter((row) => !shown.has(sameMessageKey(row)))
-      .map((row) => FeedbackViewModel.fromEntity(row));
-    if (older.length === 0) return;
-    this.messages = [...older, ...this.messages];
-    this.prepended += older.length;
+    const older = [...rows].sort(byCreateTime).filter((row) => {
+      if (row.id !== undefined && this.shownRows.has(row.id)) return false;
+      const storedMeanwhile = this.storedHere.take(storedKey(row));
+      if (row.id !== undefined) this.shownRows.add(row.id);
+      return !storedMeanwhile;
+    });
+    const messages = older.map((row) => FeedbackViewModel.fromEntity(row));
+    if (messages.length === 0) return;
+    this.messages = [...messages, ...this.messages];
+    this.prepended += messages.length;
     this.notify();
   }
 
   /**
-   * The service's latest replies, shown after the history in the order received. A reply stored on
-   * an earlier opening is neither stored nor shown again; the new ones are stored in one transaction
-   * that the page does not wait for.
+   * The service's latest replies, shown after the history in the order received. A reply that is
+   * stored already (by the service's id; a row stored without one by its time and content) is neither
+   * stored nor shown again; the new ones are stored under this user, as the history reads them, in one
+   * transaction that the page does not wait for.
    */
   async loadRemote(): Promise<void> {
     const result = await this.deps.fetchLastReply(this.type);
-    const replies = (result.data ?? []).map((domain) => Feedback.fromDomain(domain));
-    const fresh: Feedback[] = [];
-    const seen = new Set<string>();
-    for (const reply of replies) {
-      const key = sameMessageKey(reply);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      if (await this.deps.dao.containsMessage(reply)) continue;
-      fresh.push(reply);
-    }
-    if (fresh.length === 0) return;
+    const replies = (result.data ?? []).map(
+      (domain) => new Feedback({ ...Feedback.fromDomain(domain), userId: this.user.id }),
+    );
+    const { fresh, identified } = await this._newReplies(replies);
     const messages = fresh.map((reply) => FeedbackViewModel.fromEntity(reply));
-    // Not awaited, and a failure is not reported: the replies are on screen either way.
-    this.deps.dao.insertInTx(fresh).catch(() => undefined);
+    if (fresh.length > 0 || identified.length > 0) {
+      // Not awaited, and a failure is not reported: the replies are on screen either way.
+      this.deps.dao.insertInTx([...identified, ...fresh]).catch(() => undefined);
+    }
+    for (const reply of fresh) this.storedHere.add(storedKey(reply));
+    if (messages.length === 0) return;
     this.messages = [...this.messages, ...messages];
     this.notify();
+  }
+
+  /**
+   * The replies not stored yet, and the rows stored without an id that turned out to be one of the
+   * replies, now with the service's id (written over the same row). When the stored rows cannot be
+   * read, the replies not on screen count as new.
+   */
+  private async _newReplies(
+    replies: readonly Feedback[],
+  ): Promise<{ fresh: Feedback[]; identified: Feedback[] }> {
+    const ids = [...new Set(replies.flatMap((r) => (r.serverId === undefined ? [] : [r.serverId])))];
+    let stored: Feedback[] = [];
+    try {
+      stored = await this.deps.dao.selectStoredReplies(this.type, this.user.id, ids);
+    } catch (error) {
+      reportError(error);
+    }
+    const known = new Set<string>();
+    for (const m of [...stored, ...this.messages]) if (m.serverId !== undefined) known.add(m.serverId);
+    const withoutId = new Map<string, Feedback[]>();
+    for (const row of stored) {
+      if (row.serverId !== undefined) continue;
+      const key = contentKey(row);
+      withoutId.set(key, [...(withoutId.get(key) ?? []), row]);
+    }
+    const fresh: Feedback[] = [];
+    const identified: Feedback[] = [];
+    for (const reply of replies) {
+      const same = withoutId.get(contentKey(reply));
+      if (reply.serverId === undefined) {
+        if (same?.shift() === undefined) fresh.push(reply);
+        continue;
+      }
+      if (known.has(reply.serverId)) continue;
+      known.add(reply.serverId);
+      const row = same?.shift();
+      if (row === undefined) fresh.push(reply);
+      else identified.push(new Feedback({ ...row, serverId: reply.serverId }));
+    }
+    return { fresh, identified };
   }
 
   /** A typed message, exactly as typed; nothing for an empty input. */
@@ -206,6 +272,7 @@ export class FeedbackConversation extends ChangeNotifier {
     }
     try {
       await this.deps.dao.insert(message);
+      this.storedHere.add(storedKey(message));
     } catch (error) {
       // The service has the message: it counts as sent, and comes back from the service's side.
       reportError(error);
