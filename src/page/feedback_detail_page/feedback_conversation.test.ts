@@ -270,11 +270,22 @@ describe.each(engines)('a feedback conversation over %s', (engine) => {
       expect(contents(c)).toEqual([...Array.from({ length: 10 }, (_, i) => `m${i + 1}`), '早先的回复']);
     });
 
-    it('fails the load on a picture reply that is not Base64, storing nothing', async () => {
+    it('leaves out, and reports, a picture that is not Base64, in the history or among the replies', async () => {
+      await dao.insertInTx([
+        stored(1),
+        stored(2, { contentType: FeedbackContentType.image, content: '%%%' }),
+        stored(3),
+      ]);
       replies = [replyJson('好的', '2026-12-01T09:00:00'), replyJson('%%%', null, { contentType: 'image' })];
       const c = open();
-      await expect(c.load()).rejects.toThrow(/Base64/);
-      expect(await rows()).toEqual([]);
+
+      await c.load();
+
+      expect(contents(c)).toEqual(['m1', 'm3', '好的']);
+      expect(crash.captured).toHaveLength(2);
+      // The bad reply is not stored, so it is not met again in the history.
+      await vi.waitFor(async () => expect(await rows()).toHaveLength(4));
+      expect((await rows()).at(-1)).toEqual(['好的', 1]);
     });
   });
 

@@ -64,6 +64,19 @@ class KeyCounts {
   }
 }
 
+/**
+ * A stored or fetched message as the chat shows it; one that cannot be shown (a picture whose content
+ * is not Base64) is left out and reported, so the rest of the conversation still shows.
+ */
+function messageOf(row: Feedback): FeedbackViewModel | undefined {
+  try {
+    return FeedbackViewModel.fromEntity(row);
+  } catch (error) {
+    reportError(error);
+    return undefined;
+  }
+}
+
 /** Oldest first; rows without a time stand before the others, in the order they came. */
 function byCreateTime(a: Feedback, b: Feedback): number {
   const at = a.createTime?.millisecondsSinceEpoch ?? Number.NEGATIVE_INFINITY;
@@ -146,7 +159,7 @@ export class FeedbackConversation extends ChangeNotifier {
       if (row.id !== undefined) this.shownRows.add(row.id);
       return !storedMeanwhile;
     });
-    const messages = older.map((row) => FeedbackViewModel.fromEntity(row));
+    const messages = older.flatMap((row) => messageOf(row) ?? []);
     if (messages.length === 0) return;
     this.messages = [...messages, ...this.messages];
     this.prepended += messages.length;
@@ -164,8 +177,15 @@ export class FeedbackConversation extends ChangeNotifier {
     const replies = (result.data ?? []).map(
       (domain) => new Feedback({ ...Feedback.fromDomain(domain), userId: this.user.id }),
     );
-    const { fresh, identified } = await this._newReplies(replies);
-    const messages = fresh.map((reply) => FeedbackViewModel.fromEntity(reply));
+    const found = await this._newReplies(replies);
+    const identified = found.identified;
+    // A reply that cannot be shown is not stored either.
+    const shown = found.fresh.flatMap((reply) => {
+      const message = messageOf(reply);
+      return message === undefined ? [] : [{ reply, message }];
+    });
+    const fresh = shown.map((s) => s.reply);
+    const messages = shown.map((s) => s.message);
     if (fresh.length > 0 || identified.length > 0) {
       // Not awaited, and a failure is not reported: the replies are on screen either way.
       this.deps.dao.insertInTx([...identified, ...fresh]).catch(() => undefined);

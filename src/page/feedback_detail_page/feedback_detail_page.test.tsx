@@ -26,6 +26,7 @@ let transport: MemoryHttpTransport;
 let picker: MemoryImagePicker;
 let replies: unknown[];
 let post: MemoryHandler;
+let crash: MemoryCrashReporter;
 
 const ok = { json: { code: 0, msg: 'ok', data: true } };
 
@@ -44,7 +45,8 @@ beforeEach(async () => {
   NetUtil.setInstanceForTest(new NetUtil({ baseUrl: 'http://127.0.0.1:9/api', transport }));
   picker = new MemoryImagePicker();
   setImagePicker(picker);
-  setCrashReporter(new MemoryCrashReporter());
+  crash = new MemoryCrashReporter();
+  setCrashReporter(crash);
 });
 
 afterEach(async () => {
@@ -133,6 +135,46 @@ describe('FeedbackDetailPage', () => {
       'message-item own',
       'message-item reply',
     ]);
+  });
+
+  it.each([
+    [
+      'a stored picture whose content is not Base64',
+      () =>
+        new FeedbackDao().insert(
+          new Feedback({
+            type: 'suggest',
+            content: '不是图片',
+            contentType: FeedbackContentType.image,
+            userId: '3',
+            createTime: DateTime.local(2026, 1, 2, 8, 35),
+          }),
+        ),
+    ],
+    [
+      'a reply of an unknown content kind',
+      async () => {
+        replies.unshift({ id: 'v1', type: 'suggest', content: 'x', reply: true, contentType: 'video' });
+      },
+    ],
+  ])('leaves out %s and shows the rest of the conversation', async (_name, arrange) => {
+    await new FeedbackDao().insertInTx([
+      new Feedback({
+        type: 'suggest',
+        content: '旧留言',
+        contentType: FeedbackContentType.text,
+        userId: '3',
+        createTime: DateTime.local(2026, 1, 2, 8, 30),
+      }),
+    ]);
+    replies = [{ id: 'r1', type: 'suggest', content: '客服回复', reply: true, contentType: 'text' }];
+    await arrange();
+
+    await openPage(await signedIn());
+
+    await waitFor(() => expect(texts()).toEqual(['旧留言', '客服回复']));
+    expect(screen.getByRole('textbox', { name: '请输入留言内容' })).toBeInTheDocument();
+    expect(crash.captured).toHaveLength(1);
   });
 
   it('sends nothing for an empty input; a text shows at once with a spinner, is posted, stored and marked sent', async () => {
