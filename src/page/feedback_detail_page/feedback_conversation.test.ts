@@ -69,7 +69,14 @@ describe.each(engines)('a feedback conversation over %s', (engine) => {
   });
 
   const open = (over: Partial<ConversationDeps> = {}) =>
-    new FeedbackConversation('suggest', USER, deps(over));
+    new FeedbackConversation('suggest', async () => USER, deps(over));
+
+  /** Opened and loaded, as the page offers sending only then. */
+  const opened = async (over: Partial<ConversationDeps> = {}) => {
+    const c = open(over);
+    await c.load();
+    return c;
+  };
 
   const rows = async () =>
     (await db.read('SELECT content, reply FROM t_feedback ORDER BY id')).map((r) => [
@@ -293,7 +300,7 @@ describe.each(engines)('a feedback conversation over %s', (engine) => {
     it('takes the text exactly as typed, with the user, type and time; an empty input is nothing', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2026, 11, 26, 9, 30, 15));
-      const c = open();
+      const c = await opened();
       expect(c.sendText('')).toBeUndefined();
       const m = c.sendText('  ')!;
       expect(m.toJson()).toEqual({
@@ -313,8 +320,8 @@ describe.each(engines)('a feedback conversation over %s', (engine) => {
     });
 
     it('sends a picture as padded Base64 of its bytes and keeps the bytes', async () => {
-      const c = open();
-      const m = c.sendImage(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+      const c = await opened();
+      const m = c.sendImage(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]))!;
       expect([m.content, m.contentType, [...m.imageBytes!]]).toEqual([
         '/9j/4A==',
         'image',
@@ -371,7 +378,7 @@ describe.each(engines)('a feedback conversation over %s', (engine) => {
       'after %s the message is marked failed, never stored, and not posted again',
       async (_name, answer, reports) => {
         let calls = 0;
-        const c = open({
+        const c = await opened({
           addFeedback: () => {
             calls++;
             return answer();

@@ -101,12 +101,28 @@ export class FeedbackConversation extends ChangeNotifier {
   // History pages are put in front one after the other, in the order they were asked for.
   private historyQueue: Promise<unknown> = Promise.resolve();
 
+  private _user: ConversationUser | undefined;
+  private _userReady: Promise<ConversationUser> | undefined;
+
+  /** `user` gives the signed-in user's details, which may still be on their way. */
   constructor(
     readonly type: string,
-    readonly user: ConversationUser,
+    private readonly user: () => Promise<ConversationUser>,
     private readonly deps: ConversationDeps,
   ) {
     super();
+  }
+
+  /** The user's details, asked for once (again after a failure); history and sending wait for them. */
+  private _me(): Promise<ConversationUser> {
+    this._userReady ??= this.user().then(
+      (user) => (this._user = user),
+      (error: unknown) => {
+        this._userReady = undefined;
+        throw error;
+      },
+    );
+    return this._userReady;
   }
 
   /** A stable key of a message for the list's rows. */
@@ -130,8 +146,9 @@ export class FeedbackConversation extends ChangeNotifier {
     return d;
   }
 
-  /** The first load: page 1 of the stored history, then the service's latest replies. */
+  /** The first load: the user's details, page 1 of the stored history, then the latest replies. */
   async load(): Promise<void> {
+    await this._me();
     await this.loadLocal(1);
     await this.loadRemote();
   }
@@ -150,7 +167,8 @@ export class FeedbackConversation extends ChangeNotifier {
   }
 
   private async _loadLocal(page: number): Promise<void> {
-    const rows = await this.deps.dao.selectByType(this.type, this.user.id, page);
+    const user = await this._me();
+    const rows = await this.deps.dao.selectByType(this.type, user.id, page);
     // Rows stored while the page is open (sent messages, replies) move the older pages down; a row
     // that is on screen already is not shown a second time.
     const older = [...rows].sort(byCreateTime).filter((row) => {
@@ -173,11 +191,12 @@ export class FeedbackConversation extends ChangeNotifier {
    * transaction that the page does not wait for.
    */
   async loadRemote(): Promise<void> {
+    const user = await this._me();
     const result = await this.deps.fetchLastReply(this.type);
     const replies = (result.data ?? []).map(
-      (domain) => new Feedback({ ...Feedback.fromDomain(domain), userId: this.user.id }),
+      (domain) => new Feedback({ ...Feedback.fromDomain(domain), userId: user.id }),
     );
-    const found = await this._newReplies(replies);
+    const found = await this._newReplies(user, replies);
     const identified = found.identified;
     // A reply that cannot be shown is not stored either.
     const shown = found.fresh.flatMap((reply) => {
@@ -202,12 +221,13 @@ export class FeedbackConversation extends ChangeNotifier {
    * read, the replies not on screen count as new.
    */
   private async _newReplies(
+    user: ConversationUser,
     replies: readonly Feedback[],
   ): Promise<{ fresh: Feedback[]; identified: Feedback[] }> {
     const ids = [...new Set(replies.flatMap((r) => (r.serverId === undefined ? [] : [r.serverId])))];
     let stored: Feedback[] = [];
     try {
-      stored = await this.deps.dao.selectStoredReplies(this.type, this.user.id, ids);
+      stored = await this.deps.dao.selectStoredReplies(this.type, user.id, ids);
     } catch (error) {
       reportError(error);
     }
@@ -236,14 +256,14 @@ export class FeedbackConversation extends ChangeNotifier {
     return { fresh, identified };
   }
 
-  /** A typed message, exactly as typed; nothing for an empty input. */
+  /** A typed message, exactly as typed; nothing for an empty input or before the user is known. */
   sendText(text: string): FeedbackViewModel | undefined {
     if (text === '') return undefined;
     return this._append(FeedbackContentType.text, text, undefined);
   }
 
   /** A picture message: its bytes, and their padded Base64 as the content. */
-  sendImage(bytes: Uint8Array): FeedbackViewModel {
+  sendImage(bytes: Uint8Array): FeedbackViewModel | undefined {
     return this._append(FeedbackContentType.image, bytesToBase64(bytes), bytes);
   }
 
@@ -251,16 +271,19 @@ export class FeedbackConversation extends ChangeNotifier {
     contentType: FeedbackContentType,
     content: string,
     imageBytes: Uint8Array | undefined,
-  ): FeedbackViewModel {
+  ): FeedbackViewModel | undefined {
+    // The page offers sending only once the first load, which waits for the user, has finished.
+    const user = this._user;
+    if (user === undefined) return undefined;
     const message = new FeedbackViewModel({
       type: this.type,
       content,
       contentType,
       reply: false,
       status: 0,
-      userId: this.user.id,
+      userId: user.id,
       createTime: DateTime.now(),
-      createBy: this.user.username,
+      createBy: user.username,
       sent: false,
       imageBytes,
     });

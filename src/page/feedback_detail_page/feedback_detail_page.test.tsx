@@ -27,6 +27,7 @@ let picker: MemoryImagePicker;
 let replies: unknown[];
 let post: MemoryHandler;
 let crash: MemoryCrashReporter;
+let account: MemoryHandler;
 
 const ok = { json: { code: 0, msg: 'ok', data: true } };
 
@@ -37,7 +38,9 @@ beforeEach(async () => {
   DI.set(FeedbackDao, new FeedbackDao());
   replies = [];
   post = () => ok;
+  account = () => ({ json: { code: 0, data: { user: { id: 3, username: '13800000000' } } } });
   transport = new MemoryHttpTransport((request) => {
+    if (request.url.endsWith('/admin/user/getInfo')) return account(request);
     if (request.url.endsWith('/bus/feedback/last/suggest')) return { json: { code: 0, data: replies } };
     if (request.url.endsWith('/bus/feedback') && request.method === 'POST') return post(request);
     return { status: 404, json: { code: 404, data: null } };
@@ -66,7 +69,7 @@ async function signedIn(): Promise<AppModels> {
 }
 
 /** The page pushed over a first page, as the topics page pushes it. */
-async function openPage(models: AppModels, strict = false) {
+async function pushPage(models: AppModels, strict = false) {
   render(
     <ModelsProvider models={models}>
       <Navigator
@@ -85,6 +88,11 @@ async function openPage(models: AppModels, strict = false) {
     { reactStrictMode: strict },
   );
   await act(async () => void rootNavigator()!.pushNamed('/feedbackDetail', 'suggest'));
+}
+
+/** Pushed, and loaded. */
+async function openPage(models: AppModels, strict = false) {
+  await pushPage(models, strict);
   await screen.findByTestId('message-list');
 }
 
@@ -175,6 +183,71 @@ describe('FeedbackDetailPage', () => {
     await waitFor(() => expect(texts()).toEqual(['旧留言', '客服回复']));
     expect(screen.getByRole('textbox', { name: '请输入留言内容' })).toBeInTheDocument();
     expect(crash.captured).toHaveLength(1);
+  });
+
+  describe("opened before the user's details arrived", () => {
+    const history = () =>
+      new FeedbackDao().insert(
+        new Feedback({
+          type: 'suggest',
+          content: '旧留言',
+          contentType: FeedbackContentType.text,
+          userId: '3',
+          createTime: DateTime.local(2026, 1, 2, 8, 30),
+        }),
+      );
+
+    it.each([
+      ['its own account call', (_models: AppModels) => undefined],
+      [
+        "the home page's account call",
+        (models: AppModels) => {
+          models.globalData.user = new User({ id: 3, username: '13800000000' });
+        },
+      ],
+    ])('waits for them, here from %s, then shows the history and sends as the user', async (_n, arrive) => {
+      await history();
+      const answer = deferred<void>();
+      account = async () => {
+        await answer.promise;
+        return { json: { code: 0, data: { user: { id: 3, username: '13800000000' } } } };
+      };
+      const models = await testModels({ access_token: 't' });
+      await pushPage(models);
+      await act(async () => new Promise((r) => setTimeout(r, 20)));
+      expect(screen.queryByTestId('message-list')).toBeNull();
+      expect(transport.requests.some((r) => r.url.includes('/bus/feedback/last/'))).toBe(false);
+
+      await act(async () => {
+        arrive(models);
+        answer.resolve();
+      });
+      await waitFor(() => expect(texts()).toEqual(['旧留言']));
+      expect(models.globalData.user?.id).toBe(3);
+      type('你好');
+      fireEvent.click(screen.getByTestId('feedback-send'));
+      await waitFor(() =>
+        expect(screen.getAllByTestId('message-item')[1]).toHaveAttribute('data-sent', 'true'),
+      );
+      expect(JSON.parse(posts()[0]!.body!)).toMatchObject({ userId: '3', createBy: '13800000000' });
+      expect(transport.requests.filter((r) => r.url.endsWith('/admin/user/getInfo'))).toHaveLength(1);
+    });
+
+    it('leaves the body empty and sends nothing when the account call fails', async () => {
+      await history();
+      account = () => ({ status: 401, json: { code: 1, msg: '未登录', data: null } });
+      await pushPage(await testModels({ access_token: 't' }));
+      await waitFor(() => expect(screen.getByTestId('loading-failed')).toBeInTheDocument());
+      expect(screen.queryByTestId('message-list')).toBeNull();
+      expect(transport.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/admin/user/getInfo']);
+    });
+
+    it('asks for nothing when the app holds them already', async () => {
+      await history();
+      await openPage(await signedIn());
+      await waitFor(() => expect(texts()).toEqual(['旧留言']));
+      expect(transport.requests.filter((r) => r.url.endsWith('/admin/user/getInfo'))).toHaveLength(0);
+    });
   });
 
   it('sends nothing for an empty input; a text shows at once with a spinner, is posted, stored and marked sent', async () => {
