@@ -101,6 +101,18 @@ const posts = () => transport.requests.filter((r) => r.method === 'POST' && r.ur
 const stored = async () =>
   (await db.read('SELECT content, content_type FROM t_feedback ORDER BY id')).map((r) => r['content']);
 
+/** One text of the user's stored on an earlier day. */
+const storeOldMessage = () =>
+  new FeedbackDao().insert(
+    new Feedback({
+      type: 'suggest',
+      content: '旧留言',
+      contentType: FeedbackContentType.text,
+      userId: '3',
+      createTime: DateTime.local(2026, 1, 2, 8, 30),
+    }),
+  );
+
 function type(text: string) {
   fireEvent.change(screen.getByRole('textbox', { name: '请输入留言内容' }), { target: { value: text } });
 }
@@ -166,15 +178,7 @@ describe('FeedbackDetailPage', () => {
       },
     ],
   ])('leaves out %s and shows the rest of the conversation', async (_name, arrange) => {
-    await new FeedbackDao().insertInTx([
-      new Feedback({
-        type: 'suggest',
-        content: '旧留言',
-        contentType: FeedbackContentType.text,
-        userId: '3',
-        createTime: DateTime.local(2026, 1, 2, 8, 30),
-      }),
-    ]);
+    await storeOldMessage();
     replies = [{ id: 'r1', type: 'suggest', content: '客服回复', reply: true, contentType: 'text' }];
     await arrange();
 
@@ -186,17 +190,6 @@ describe('FeedbackDetailPage', () => {
   });
 
   describe("opened before the user's details arrived", () => {
-    const history = () =>
-      new FeedbackDao().insert(
-        new Feedback({
-          type: 'suggest',
-          content: '旧留言',
-          contentType: FeedbackContentType.text,
-          userId: '3',
-          createTime: DateTime.local(2026, 1, 2, 8, 30),
-        }),
-      );
-
     it.each([
       ['its own account call', (_models: AppModels) => undefined],
       [
@@ -206,7 +199,7 @@ describe('FeedbackDetailPage', () => {
         },
       ],
     ])('waits for them, here from %s, then shows the history and sends as the user', async (_n, arrive) => {
-      await history();
+      await storeOldMessage();
       const answer = deferred<void>();
       account = async () => {
         await answer.promise;
@@ -234,7 +227,7 @@ describe('FeedbackDetailPage', () => {
     });
 
     it('leaves the body empty and sends nothing when the account call fails', async () => {
-      await history();
+      await storeOldMessage();
       account = () => ({ status: 401, json: { code: 1, msg: '未登录', data: null } });
       await pushPage(await testModels({ access_token: 't' }));
       await waitFor(() => expect(screen.getByTestId('loading-failed')).toBeInTheDocument());
@@ -243,7 +236,7 @@ describe('FeedbackDetailPage', () => {
     });
 
     it('asks for nothing when the app holds them already', async () => {
-      await history();
+      await storeOldMessage();
       await openPage(await signedIn());
       await waitFor(() => expect(texts()).toEqual(['旧留言']));
       expect(transport.requests.filter((r) => r.url.endsWith('/admin/user/getInfo'))).toHaveLength(0);
@@ -338,6 +331,19 @@ describe('FeedbackDetailPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '查看图片' }));
     expect(view.mock.calls.map(([bytes]) => [...(bytes as Uint8Array)])).toEqual([[0xff, 0xd8, 0xff]]);
     expect(screen.getByRole('img', { name: '图片' }).getAttribute('src')).toBe('data:image/jpeg;base64,/9j/');
+  });
+
+  it('a picture that cannot be read adds nothing, is reported, and the chat goes on', async () => {
+    setImagePicker({ pickImage: () => Promise.reject(new Error('unreadable picture')) });
+    await openPage(await signedIn());
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    fireEvent.click(screen.getByRole('button', { name: '图片' }));
+    await waitFor(() => expect(crash.captured).toHaveLength(1));
+
+    expect(screen.queryAllByTestId('message-item')).toHaveLength(0);
+    type('还在');
+    fireEvent.click(screen.getByTestId('feedback-send'));
+    await waitFor(() => expect(screen.getByTestId('message-item')).toHaveAttribute('data-sent', 'true'));
   });
 
   it('the system back closes the open panel and keeps the page; the next back leaves it', async () => {
