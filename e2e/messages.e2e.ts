@@ -151,6 +151,53 @@ describe.each(platforms)('feedback on %s', (platform) => {
   });
 });
 
+describe.each(platforms)("a chat opened before the user's details arrived on %s", (platform) => {
+  it('waits for them, then shows the stored history and sends as the user', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    app = await openApp({
+      platform,
+      storage: signedInStorage(),
+      // The account call answers only once the chat is open.
+      routes: (r) =>
+        r.get('/admin/user/getInfo', async () => {
+          await gate;
+          return envelope({ user: { id: 1, username: '13800000001', phone: '13800000001' } });
+        }),
+    });
+    const page = app.page;
+    await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.evaluate(async () => {
+      const h = (window as unknown as { __norvane: Hooks }).__norvane;
+      await h.feedbackDao().insertInTx([
+        h.Feedback.fromJson({
+          type: 'suggest',
+          content: '上次的留言',
+          content_type: 'text',
+          reply: 0,
+          user_id: '1',
+          create_time: '2026-12-01T08:00:00.000',
+        }),
+      ]);
+    });
+    await push(page, '/feedbackDetail', 'suggest');
+    await routesBecome(page, ['/home', '/feedbackDetail']);
+    await page.waitForTimeout(300);
+    expect(await top(page).getByTestId('message-list').count()).toBe(0);
+
+    release();
+    await top(page).getByText('上次的留言').waitFor();
+    await top(page).getByRole('textbox', { name: '请输入留言内容' }).fill('这次的留言');
+    await top(page).getByRole('button', { name: '发送' }).click();
+    await eventually(
+      () => top(page).locator('[data-testid="message-item"][data-sent="true"]').count(),
+      (n) => n === 2,
+    );
+    const sent = app.standIn.fixture.notice!.feedback.filter((f) => f.content === '这次的留言');
+    expect(sent.map((f) => f.userId)).toEqual(['1']);
+  });
+});
+
 describe.each(platforms)('older feedback history on %s', (platform) => {
   it('loads the next page in front and keeps the message that was first in view', async () => {
     const a = await openSignedIn(platform);
@@ -263,6 +310,38 @@ describe.each(platforms)('the notice inbox on %s', (platform) => {
       () => count.textContent(),
       (t) => t === '0',
     );
+  });
+});
+
+describe.each(platforms)('the inbox after a failed first load on %s', (platform) => {
+  it('shows the cards of the next answer: a chip, then "全部" again', async () => {
+    const a = await openSignedIn(platform);
+    const page = a.page;
+    let failNext = true;
+    await page.route('**/api/bus/appnotice/type', async (route) => {
+      if (!failNext) return route.continue();
+      failNext = false;
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 1, msg: '服务异常', data: null }),
+      });
+    });
+    await push(page, '/myNotice');
+    const list = top(page);
+    await list.getByText('暂无数据').waitFor();
+
+    await list.getByRole('tab', { name: '缴费通知' }).click();
+    await eventually(
+      () => list.getByTestId('notice-card').count(),
+      (n) => n === 2,
+    );
+    await list.getByRole('tab', { name: '全部' }).click();
+    await eventually(
+      () => list.getByTestId('notice-card').count(),
+      (n) => n === 8,
+    );
+    expect(await list.getByTestId('notice-unread-count').textContent()).toBe('8');
   });
 });
 

@@ -56,7 +56,7 @@ describe('Application.initialize', () => {
     await runInitialize();
     expect(p.notifications.settings).toBeDefined();
     expect(p.location.calls).toContain('isLocationServiceEnabled');
-    expect(await db.userVersion()).toBe(2);
+    expect(await db.userVersion()).toBe(3);
     expect(DI.get(MenuDao).tableName).toBe('sys_menu');
     expect(DI.get(FeedbackDao).tableName).toBe('t_feedback');
     expect((await DI.get(MenuDao).selectHomeMenu()).map((m) => m.name)).toEqual([

@@ -29,6 +29,7 @@ import { isLosslessNumber } from 'lossless-json';
 import { FormatError } from '../errors/format_error';
 import { isJsonObject, toPlainAnswer, toPlainJson } from '../model/record';
 import { FeedbackDomain } from '../model/domain/feedback_domain';
+import { reportError } from '../platform/crash';
 import { Help } from '../model/domain/help';
 import { NoticeReq } from '../model/domain/req/notice_req';
 import { UserInfoReq } from '../model/domain/req/user_info_req';
@@ -297,8 +298,12 @@ export class Api {
     return this._post('/bus/appnotice/readall', codeOnly, { body: [...types] });
   }
 
+  /** A reply that does not fit is left out and reported: the rest of the conversation still shows. */
   async fetchLastReply(type: string): Promise<ApiResult<FeedbackDomain[]>> {
-    return this._get(apiPath`/bus/feedback/last/${type}`, listOf(FeedbackDomain));
+    return this._get(
+      apiPath`/bus/feedback/last/${type}`,
+      listOf(FeedbackDomain, { onBadElement: reportError }),
+    );
   }
 
   /**

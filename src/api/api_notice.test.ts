@@ -8,6 +8,7 @@ import { AppNotice } from '../model/domain/resp/app_notice';
 import { Notice } from '../model/domain/resp/notice';
 import { FeedbackContentType } from '../model/entity/feedback_content_type';
 import { FeedbackViewModel } from '../model/view_model/feedback_view_model';
+import { MemoryCrashReporter, setCrashReporter } from '../platform/crash';
 import { startApiHarness, type ApiHarness } from '../test/api_harness';
 import { failureOf, runRequestCase, type RequestCase } from '../test/api_request_table';
 import { DateTime } from '../util/date_time';
@@ -255,19 +256,33 @@ describe('notice and feedback answers: decoding', () => {
       '[{"id":"9","contentType":null}]',
       (f) => expect([f[0]?.contentType, f[0]?.createTime]).toEqual([undefined, undefined]),
     ],
-    [
-      'a content type other than image or text, failing the whole list',
-      '[{"contentType":"text"},{"contentType":"video"}]',
-      FAILS,
-    ],
-    ['a reply flag written 1', '[{"reply":1}]', FAILS],
-    ['a user id as a number', '[{"userId":3}]', FAILS],
-    ['a time that does not parse', '[{"createTime":"2026/12/15 10:05"}]', FAILS],
   ])('fetchLastReply with %s', async (_case, data, expected) => {
     answerText('get', '/bus/feedback/last/:type', `{"code":0,"data":${data}}`);
     if (expected === FAILS)
       expect(await failureOf(h.api.fetchLastReply('suggest'))).toBeInstanceOf(FormatError);
     else expected((await h.api.fetchLastReply('suggest')).data!);
+  });
+
+  it.each([
+    ['a content type other than image or text', '{"contentType":"video"}'],
+    ['a reply flag written 1', '{"reply":1}'],
+    ['a user id as a number', '{"userId":3}'],
+    ['a time that does not parse', '{"createTime":"2026/12/15 10:05"}'],
+  ])('fetchLastReply leaves out, and reports, a reply with %s; the others come', async (_case, bad) => {
+    const crash = new MemoryCrashReporter();
+    setCrashReporter(crash);
+    answerText('get', '/bus/feedback/last/:type', `{"code":0,"data":[{"id":"1"},${bad},{"id":"3"}]}`);
+
+    const replies = (await h.api.fetchLastReply('suggest')).data!;
+
+    expect(replies.map((r) => r.id)).toEqual(['1', '3']);
+    expect(crash.captured).toHaveLength(1);
+    expect(crash.captured[0]).toBeInstanceOf(FormatError);
+  });
+
+  it('fetchLastReply still fails on a data that is not a list', async () => {
+    answerText('get', '/bus/feedback/last/:type', '{"code":0,"data":{"id":"1"}}');
+    expect(await failureOf(h.api.fetchLastReply('suggest'))).toBeInstanceOf(FormatError);
   });
 
   it.each([

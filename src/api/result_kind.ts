@@ -34,15 +34,30 @@ function labelOf(reader: Reader<any>): string {
   return (reader as RecordClass<any>).recordName ?? 'value';
 }
 
-/** "data" is a JSON array; each element is read in order (an empty array gives an empty list). */
-export function listOf<R extends Reader<any>>(reader: R): ResultKind<ReadValue<R>[]> {
+/**
+ * "data" is a JSON array; each element is read in order (an empty array gives an empty list). With
+ * `onBadElement`, an element that does not fit is handed to it and left out instead of failing the call.
+ */
+export function listOf<R extends Reader<any>>(
+  reader: R,
+  options: { onBadElement?: (error: unknown) => void } = {},
+): ResultKind<ReadValue<R>[]> {
   const read = readerOf(reader);
   const label = `list of ${labelOf(reader)}`;
+  const { onBadElement } = options;
   return {
     label,
     decode(data) {
       if (!Array.isArray(data)) throw new FormatError(`data: expected a ${label}`);
-      return data.map((e) => read(e));
+      if (!onBadElement) return data.map((e) => read(e));
+      return data.flatMap((e) => {
+        try {
+          return [read(e)];
+        } catch (error) {
+          onBadElement(error);
+          return [];
+        }
+      });
     },
   };
 }

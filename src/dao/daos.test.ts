@@ -162,7 +162,7 @@ describe.each(engines)('DAOs over %s', (engine) => {
       expect(read?.contentType).toBeUndefined();
     });
 
-    it('stores a chat message as its nine columns only', async () => {
+    it('stores a chat message as its ten columns only', async () => {
       const chat = new FeedbackViewModel({ ...fieldsOf(1), sent: true, imageBytes: new Uint8Array([1]) });
       await feedback.insert(chat);
       const [raw] = await db.read('SELECT * FROM t_feedback');
@@ -176,6 +176,7 @@ describe.each(engines)('DAOs over %s', (engine) => {
         'user_id',
         'create_time',
         'create_by',
+        'server_id',
       ]);
     });
 
@@ -196,11 +197,35 @@ describe.each(engines)('DAOs over %s', (engine) => {
       await feedback.insertInTx([Feedback.fromDomain(reply)]);
 
       const rows = await feedback.selectByType('advice', '42', 1);
-      expect(rows.map((r) => [r.id, r.content, r.reply])).toEqual([
-        [1, 'hello', true],
-        [2, 'hello', true],
+      expect(rows.map((r) => [r.id, r.content, r.reply, r.serverId])).toEqual([
+        [1, 'hello', true, '900'],
+        [2, 'hello', true, '900'],
       ]);
     });
+
+    it.each([
+      [
+        ['s1', 's9'],
+        ['m1', 'm4'],
+      ],
+      [[], ['m4']],
+    ])(
+      'reads the stored replies that may be among the latest: ids %j, and every reply without one',
+      async (ids, expected) => {
+        await feedback.insertInTx([
+          message(1, { serverId: 's1' }),
+          message(2, { serverId: 's2' }),
+          message(4),
+          message(5),
+          message(6, { userId: '43' }),
+          message(8, { type: 'other', serverId: 's1' }),
+        ]);
+
+        const rows = await feedback.selectStoredReplies('advice', '42', ids);
+
+        expect(rows.map((r) => r.content)).toEqual(expected);
+      },
+    );
 
     it.each([
       [

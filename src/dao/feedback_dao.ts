@@ -22,16 +22,16 @@ export class FeedbackDao extends DaoBase<Feedback> {
   }
 
   /**
-   * Whether the conversation already holds this message: the same type, user, create time, content and
-   * reply flag (an absent value matches an absent one; an absent reply counts as false).
+   * The stored replies of a conversation that may be among the service's latest: those with one of
+   * these service ids, and every reply stored without one (before ids were kept, or sent without).
    */
-  async containsMessage(message: Feedback): Promise<boolean> {
+  async selectStoredReplies(type: string, userId: string, serverIds: readonly string[]): Promise<Feedback[]> {
+    const byId = serverIds.length === 0 ? '' : `server_id in (${serverIds.map(() => '?').join(', ')}) or `;
     const rows = await DbUtil.selectList(
       this.tableName,
-      'type IS ? and user_id IS ? and create_time IS ? and content IS ? and coalesce(reply, 0) = ?',
-      [message.type, message.userId, message.createTime, message.content, message.reply === true],
-      { limit: 1 },
+      `type = ? and user_id = ? and (${byId}(server_id is null and reply = 1))`,
+      [type, userId, ...serverIds],
     );
-    return rows.length > 0;
+    return rows.map((row) => Feedback.fromJson(row) as Feedback);
   }
 }

@@ -10,6 +10,9 @@ import { DbUtil } from './db_util';
 const MENU_V1 = `CREATE TABLE "sys_menu" ("id" INTEGER PRIMARY KEY AUTOINCREMENT, "name" TEXT, "component" TEXT,
   "path" TEXT, "parentId" INTEGER, "icon" TEXT, "sort" INTEGER, "type" TEXT)`;
 
+const FEEDBACK_V2 = `CREATE TABLE "t_feedback" ("id" INTEGER PRIMARY KEY AUTOINCREMENT, "type" TEXT, "content" TEXT,
+  "content_type" TEXT, "reply" BOOLEAN, "status" INTEGER, "user_id" TEXT, "create_time" DATETIME, "create_by" TEXT)`;
+
 const NOT_OPEN = /database handle is not yet set/;
 
 function row(values: Record<string, unknown>): EntityBase {
@@ -28,11 +31,11 @@ describe.each(engines)('DbUtil over %s', (engine) => {
   });
 
   describe('opening', () => {
-    it('creates both tables, the nine seed rows and version 2 on a fresh install', async () => {
+    it('creates both tables, the nine seed rows and version 3 on a fresh install', async () => {
       await DbUtil.init();
 
       expect(await db.tables()).toEqual(['sys_menu', 't_feedback']);
-      expect(await db.userVersion()).toBe(2);
+      expect(await db.userVersion()).toBe(3);
       expect(await db.read('SELECT "parentId", count(*) AS n FROM sys_menu GROUP BY "parentId"')).toEqual([
         { parentId: 10210, n: 5 },
         { parentId: 10220, n: 4 },
@@ -49,6 +52,7 @@ describe.each(engines)('DbUtil over %s', (engine) => {
         ['user_id', 'TEXT'],
         ['create_time', 'DATETIME'],
         ['create_by', 'TEXT'],
+        ['server_id', 'TEXT'],
       ]);
     });
 
@@ -178,7 +182,7 @@ describe.each(engines)('DbUtil over %s', (engine) => {
 
       await DbUtil.init();
 
-      expect(await db.userVersion()).toBe(2);
+      expect(await db.userVersion()).toBe(3);
       expect(await db.tables()).toEqual(['sys_menu', 't_feedback']);
       expect(await db.read('SELECT * FROM sys_menu')).toEqual([
         {
@@ -193,9 +197,38 @@ describe.each(engines)('DbUtil over %s', (engine) => {
         },
       ]);
       expect(await db.read('SELECT * FROM t_feedback')).toEqual([]);
+      expect((await db.read('PRAGMA table_info(t_feedback)')).map((c) => c['name'])).toContain('server_id');
     });
 
-    it('opens version 2 without any create or upgrade statement', async () => {
+    it.each([
+      ['a database of version 2', []],
+      // A build of version 2 that opened a database of version 3 wrote 2 back, keeping the column.
+      [
+        'version 2 written back over a table that has the column',
+        ['ALTER TABLE t_feedback ADD COLUMN server_id TEXT'],
+      ],
+    ])('upgrades %s to 3, keeping every stored message', async (_name, extra) => {
+      await db.prepare(
+        MENU_V1,
+        FEEDBACK_V2,
+        `INSERT INTO t_feedback (type, content, content_type, reply, user_id, create_time) VALUES ('suggest', '你好', 'text', 1, '3', '2026-12-01T09:00:00.000')`,
+        ...extra,
+        'PRAGMA user_version = 2',
+      );
+
+      await DbUtil.init();
+
+      expect(await db.userVersion()).toBe(3);
+      expect(await db.read('SELECT id, content, reply, server_id FROM t_feedback')).toEqual([
+        { id: 1, content: '你好', reply: 1, server_id: null },
+      ]);
+      await DbUtil.insert('t_feedback', new Feedback({ content: '回复', serverId: 'r1' }));
+      expect(await db.read('SELECT content, server_id FROM t_feedback WHERE id = 2')).toEqual([
+        { content: '回复', server_id: 'r1' },
+      ]);
+    });
+
+    it('opens version 3 without any create or upgrade statement', async () => {
       await DbUtil.init();
       await DbUtil.dispose();
       await DbUtil.resetForTest();
@@ -207,12 +240,12 @@ describe.each(engines)('DbUtil over %s', (engine) => {
       expect(await DbUtil.selectList('sys_menu', '')).toHaveLength(9);
     });
 
-    it('opens a later version unchanged and sets it to 2', async () => {
-      await db.prepare(MENU_V1, 'CREATE TABLE later (x TEXT)', 'PRAGMA user_version = 3');
+    it('opens a later version unchanged and sets it to 3', async () => {
+      await db.prepare(MENU_V1, 'CREATE TABLE later (x TEXT)', 'PRAGMA user_version = 4');
 
       await DbUtil.init();
 
-      expect(await db.userVersion()).toBe(2);
+      expect(await db.userVersion()).toBe(3);
       expect(await db.tables()).toEqual(['later', 'sys_menu']);
       expect(await db.read('SELECT * FROM sys_menu')).toEqual([]);
       expect(db.driver.statements().filter((s) => s.startsWith('CREATE') || s.startsWith('INSERT'))).toEqual(
@@ -280,7 +313,7 @@ describe.each(engines)('DbUtil over %s', (engine) => {
       db.driver.hooks = {};
       await DbUtil.init();
 
-      expect(await db.userVersion()).toBe(2);
+      expect(await db.userVersion()).toBe(3);
       expect(await db.tables()).toEqual(['sys_menu', 't_feedback']);
     });
   });

@@ -10,15 +10,17 @@ import {
 } from '../platform/sqlite';
 import { DateTime } from './date_time';
 
-// The app's only access to its local database "bus.db": schema version 2 in user_version, the menu
+// The app's only access to its local database "bus.db": schema version 3 in user_version, the menu
 // rows of the home and personal tabs ("sys_menu") and the feedback conversations ("t_feedback").
+// Version 1 held the menus only, version 2 added the feedback table, version 3 its "server_id", the
+// service's id of a stored reply, by which a reply the service sends again is known.
 //
 // Operations run one after another in the order they were issued, whether or not the caller awaits
 // them: the home screen issues deleteAll then insertInTx without waiting in between, and the two must
 // not interleave. A failing operation rolls its transaction back and the next one runs as usual.
 
 export const DB_FILE = 'bus.db';
-export const DB_VERSION = 2;
+export const DB_VERSION = 3;
 
 /** A value a caller may bind: booleans become 1 or 0, dates their ISO-8601 text, undefined NULL. */
 export type SqlArg = SqlValue | boolean | DateTime | undefined;
@@ -36,6 +38,7 @@ const TABLES = {
     'user_id',
     'create_time',
     'create_by',
+    'server_id',
   ],
 } as const satisfies Record<string, readonly string[]>;
 
@@ -52,8 +55,7 @@ const CREATE_MENU = `CREATE TABLE "sys_menu" (
   "type" TEXT
 )`;
 
-const CREATE_FEEDBACK = `CREATE TABLE "t_feedback" (
-  "id" INTEGER PRIMARY KEY AUTOINCREMENT,
+const FEEDBACK_COLUMNS = `"id" INTEGER PRIMARY KEY AUTOINCREMENT,
   "type" TEXT,
   "content" TEXT,
   "content_type" TEXT,
@@ -61,7 +63,16 @@ const CREATE_FEEDBACK = `CREATE TABLE "t_feedback" (
   "status" INTEGER,
   "user_id" TEXT,
   "create_time" DATETIME,
-  "create_by" TEXT
+  "create_by" TEXT`;
+
+/** The feedback table as version 2 made it; the next step adds its "server_id". */
+const CREATE_FEEDBACK_V2 = `CREATE TABLE "t_feedback" (
+  ${FEEDBACK_COLUMNS}
+)`;
+
+const CREATE_FEEDBACK = `CREATE TABLE "t_feedback" (
+  ${FEEDBACK_COLUMNS},
+  "server_id" TEXT
 )`;
 
 const INSERT_SEED_MENU =
@@ -173,7 +184,14 @@ export class DbUtil {
   private static get upgradeAction(): UpgradeStep[] {
     DbUtil._upgradeAction ??= [
       async (db) => {
-        await db.run(CREATE_FEEDBACK);
+        await db.run(CREATE_FEEDBACK_V2);
+      },
+      async (db) => {
+        // A build of version 2 opening a database of version 3 keeps its tables and writes 2, so the
+        // column may be there already when this step runs again.
+        const columns = await db.query('PRAGMA table_info("t_feedback")');
+        if (!columns.some((c) => c['name'] === 'server_id'))
+          await db.run('ALTER TABLE "t_feedback" ADD COLUMN "server_id" TEXT');
       },
     ];
     return DbUtil._upgradeAction;

@@ -17,6 +17,7 @@ const row = {
   user_id: '42',
   create_time: '2024-05-01T09:30:15.000',
   create_by: '13800000000',
+  server_id: 'r-9',
 };
 
 describe('FeedbackContentType', () => {
@@ -40,6 +41,7 @@ describe('Feedback.fromJson', () => {
       userId: '42',
       createTime: '2024-05-01T09:30:15.000',
       createBy: '13800000000',
+      serverId: 'r-9',
     });
     expect(f.createTime?.equals(DateTime.local(2024, 5, 1, 9, 30, 15))).toBe(true);
   });
@@ -74,6 +76,7 @@ describe('Feedback.fromJson', () => {
     ['status', 1.5],
     ['user_id', 42],
     ['create_by', false],
+    ['server_id', 9],
   ])('fails on %s = %j', (key, value) => {
     expect(() => Feedback.fromJson({ ...row, [key]: value })).toThrow(new RegExp(`Feedback\\.${key}`));
   });
@@ -86,7 +89,7 @@ describe('Feedback.fromJson', () => {
 });
 
 describe('Feedback.toJson', () => {
-  it('writes the nine columns in order, reply as the boolean and the time as ISO text', () => {
+  it('writes the ten columns in order, reply as the boolean and the time as ISO text', () => {
     const json = Feedback.fromJson(row).toJson();
     expect(Object.keys(json)).toEqual([
       'id',
@@ -98,6 +101,7 @@ describe('Feedback.toJson', () => {
       'user_id',
       'create_time',
       'create_by',
+      'server_id',
     ]);
     expect(json).toEqual({ ...row, reply: true });
   });
@@ -113,6 +117,7 @@ describe('Feedback.toJson', () => {
       user_id: null,
       create_time: null,
       create_by: null,
+      server_id: null,
     });
   });
 });
@@ -130,7 +135,7 @@ const domainJson = {
 };
 
 describe('Feedback.fromDomain', () => {
-  it('copies everything but the server id', () => {
+  it('copies everything, the server id apart from the row key', () => {
     const domain = FeedbackDomain.fromJson(domainJson);
     const f = Feedback.fromDomain(domain);
     expect(f).toBeInstanceOf(Feedback);
@@ -145,12 +150,13 @@ describe('Feedback.fromDomain', () => {
       user_id: '42',
       create_time: '2024-05-01T10:00:00.000Z',
       create_by: 'service',
+      server_id: '900',
     });
   });
 });
 
 describe('FeedbackViewModel.fromEntity', () => {
-  it('copies the fields but the id, marks the message sent and decodes an image', () => {
+  it('copies the fields but the row key, marks the message sent and decodes an image', () => {
     const entity = Feedback.fromJson({ ...row, content_type: 'image', content: '/wABAg==' });
     const vm = FeedbackViewModel.fromEntity(entity);
     expect(vm).toBeInstanceOf(FeedbackViewModel);

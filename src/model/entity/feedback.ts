@@ -4,7 +4,8 @@ import { feedbackContentTypeKind } from './feedback_content_type';
 
 /**
  * One message of a feedback conversation: a row of "t_feedback". `reply` is true for the operator's
- * messages; SQLite hands the flag back as 1 or 0 (or NULL, read as false).
+ * messages; SQLite hands the flag back as 1 or 0 (or NULL, read as false). `serverId` is the service's
+ * id of a reply (absent for the user's own messages and for rows stored before it was kept).
  */
 export class Feedback extends record('Feedback', [
   ['id', int],
@@ -16,8 +17,9 @@ export class Feedback extends record('Feedback', [
   ['user_id', text, 'userId'],
   ['create_time', date, 'createTime'],
   ['create_by', text, 'createBy'],
+  ['server_id', text, 'serverId'],
 ]) {
-  /** A server message as a new row: the server's id is not kept, so storing it always adds a row. */
+  /** A server message as a new row; the server's id is kept apart from the row's own key. */
   static fromDomain(domain: FeedbackDomain): Feedback {
     return new Feedback({
       type: domain.type,
@@ -28,6 +30,7 @@ export class Feedback extends record('Feedback', [
       contentType: domain.contentType,
       createTime: domain.createTime,
       createBy: domain.createBy,
+      serverId: domain.id,
     });
   }
 }

@@ -37,6 +37,7 @@ export class FeedbackViewModel extends Feedback {
       contentType: feedback.contentType,
       createTime: feedback.createTime,
       createBy: feedback.createBy,
+      serverId: feedback.serverId,
       sent: true,
     });
     if (feedback.contentType === FeedbackContentType.image) {

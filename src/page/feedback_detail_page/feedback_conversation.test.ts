@@ -69,7 +69,14 @@ describe.each(engines)('a feedback conversation over %s', (engine) => {
   });
 
   const open = (over: Partial<ConversationDeps> = {}) =>
-    new FeedbackConversation('suggest', USER, deps(over));
+    new FeedbackConversation('suggest', async () => USER, deps(over));
+
+  /** Opened and loaded, as the page offers sending only then. */
+  const opened = async (over: Partial<ConversationDeps> = {}) => {
+    const c = open(over);
+    await c.load();
+    return c;
+  };
 
   const rows = async () =>
     (await db.read('SELECT content, reply FROM t_feedback ORDER BY id')).map((r) => [
@@ -178,35 +185,114 @@ describe.each(engines)('a feedback conversation over %s', (engine) => {
       ]);
     });
 
-    it.each([
-      ['another content', { content: '您好，已收到！' }],
-      ['another time', { createTime: '2026-12-01T09:00:01' }],
-      ['not a reply', { reply: false }],
-      ['another user', { userId: '4' }],
-    ])('keeps a reply that differs from a stored one by %s', async (_name, change) => {
-      await dao.insert(
-        Feedback.fromDomain(FeedbackDomain.fromJson(replyJson('您好，已收到', '2026-12-01T09:00:00'))),
+    it('keeps every one of identical replies sent within one second, by their ids, once', async () => {
+      replies = Array.from({ length: 14 }, (_, i) =>
+        replyJson('您好，您的反馈已收到', `2026-12-01T09:00:0${Math.floor(i / 5)}`, { id: `a${i}` }),
       );
-      replies = [replyJson('您好，已收到', '2026-12-01T09:00:00', change)];
+      const first = open();
+      await first.load();
+      await vi.waitFor(async () => expect(await rows()).toHaveLength(14));
+
+      // The service keeps handing out the same answer, with one more.
+      replies = [...replies, replyJson('您好，您的反馈已收到', '2026-12-01T09:00:02', { id: 'a14' })];
+      const second = open();
+      await second.load();
+      await vi.waitFor(async () => expect(await rows()).toHaveLength(15));
+
+      expect(first.messages).toHaveLength(14);
+      // Ten from the history, the new one after them.
+      expect(second.messages).toHaveLength(11);
+      expect(second.messages.at(-1)?.serverId).toBe('a14');
+    });
+
+    it('keeps two replies alike in one answer when the service gives them no id', async () => {
+      replies = [0, 1].map(() => replyJson('重复', '2026-12-01T09:00:00', { id: null }));
       const c = open();
       await c.loadRemote();
       await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
-      expect(c.messages).toHaveLength(1);
+      expect(contents(c)).toEqual(['重复', '重复']);
     });
 
-    it('takes a reply repeated within one answer once', async () => {
-      replies = [replyJson('重复', '2026-12-01T09:00:00'), replyJson('重复', '2026-12-01T09:00:00')];
-      const c = open();
-      await c.loadRemote();
+    it.each([
+      ['without a user id', { userId: null }],
+      ["with another's user id", { userId: '4' }],
+    ])('a reply %s is stored under the user and shows at every later opening', async (_name, change) => {
+      replies = [replyJson('请提供线路', '2026-12-01T09:00:00', change)];
+      const first = open();
+      await first.load();
       await vi.waitFor(async () => expect(await rows()).toHaveLength(1));
-      expect(contents(c)).toEqual(['重复']);
+
+      for (let i = 0; i < 2; i++) {
+        const later = open();
+        await later.load();
+        expect(contents(later)).toEqual(['请提供线路']);
+      }
+      expect(await rows()).toHaveLength(1);
+      expect(await db.read('SELECT user_id, server_id FROM t_feedback')).toEqual([
+        { user_id: USER.id, server_id: 'r-请提供线路' },
+      ]);
     });
 
-    it('fails the load on a picture reply that is not Base64, storing nothing', async () => {
+    it('knows a reply stored before ids were kept by its time and content, and gives the row its id', async () => {
+      // Two alike replies stored without ids; the service now sends them with ids, and a third.
+      const old = Feedback.fromDomain(FeedbackDomain.fromJson(replyJson('已收到', '2026-12-01T09:00:00')));
+      await dao.insertInTx([0, 1].map(() => new Feedback({ ...old, serverId: undefined })));
+      replies = ['x1', 'x2', 'x3'].map((id) => replyJson('已收到', '2026-12-01T09:00:00', { id }));
+      const c = open();
+      await c.load();
+      await vi.waitFor(async () => expect(await rows()).toHaveLength(3));
+
+      expect(contents(c)).toEqual(['已收到', '已收到', '已收到']);
+      expect(await db.read('SELECT id, server_id FROM t_feedback ORDER BY id')).toEqual([
+        { id: 1, server_id: 'x1' },
+        { id: 2, server_id: 'x2' },
+        { id: 3, server_id: 'x3' },
+      ]);
+    });
+
+    it('shows the conversation when the stored replies cannot be read, without repeating those on screen', async () => {
+      await dao.insert(
+        Feedback.fromDomain(FeedbackDomain.fromJson(replyJson('旧回复', '2026-12-01T09:00:00'))),
+      );
+      replies = [replyJson('旧回复', '2026-12-01T09:00:00'), replyJson('新回复', '2026-12-01T10:00:00')];
+      db.driver.hooks.failAfter = (sql) => sql.includes('server_id is null');
+      const c = open();
+
+      await c.load();
+
+      expect(contents(c)).toEqual(['旧回复', '新回复']);
+      expect(crash.captured).toHaveLength(1);
+    });
+
+    it('does not show a reply stored on opening again when older history moves down', async () => {
+      await dao.insertInTx(Array.from({ length: 10 }, (_, i) => stored(i + 1)));
+      // Older than the whole history: stored, it stands in the second page.
+      replies = [replyJson('早先的回复', '2026-11-01T09:00:00')];
+      const c = open();
+      await c.load();
+      await vi.waitFor(async () => expect(await rows()).toHaveLength(11));
+
+      await c.loadLocalMore();
+
+      expect(contents(c)).toEqual([...Array.from({ length: 10 }, (_, i) => `m${i + 1}`), '早先的回复']);
+    });
+
+    it('leaves out, and reports, a picture that is not Base64, in the history or among the replies', async () => {
+      await dao.insertInTx([
+        stored(1),
+        stored(2, { contentType: FeedbackContentType.image, content: '%%%' }),
+        stored(3),
+      ]);
       replies = [replyJson('好的', '2026-12-01T09:00:00'), replyJson('%%%', null, { contentType: 'image' })];
       const c = open();
-      await expect(c.load()).rejects.toThrow(/Base64/);
-      expect(await rows()).toEqual([]);
+
+      await c.load();
+
+      expect(contents(c)).toEqual(['m1', 'm3', '好的']);
+      expect(crash.captured).toHaveLength(2);
+      // The bad reply is not stored, so it is not met again in the history.
+      await vi.waitFor(async () => expect(await rows()).toHaveLength(4));
+      expect((await rows()).at(-1)).toEqual(['好的', 1]);
     });
   });
 
@@ -214,7 +300,7 @@ describe.each(engines)('a feedback conversation over %s', (engine) => {
     it('takes the text exactly as typed, with the user, type and time; an empty input is nothing', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2026, 11, 26, 9, 30, 15));
-      const c = open();
+      const c = await opened();
       expect(c.sendText('')).toBeUndefined();
       const m = c.sendText('  ')!;
       expect(m.toJson()).toEqual({
@@ -227,14 +313,15 @@ describe.each(engines)('a feedback conversation over %s', (engine) => {
         user_id: '3',
         create_time: '2026-12-26T09:30:15.000',
         create_by: '13800000000',
+        server_id: null,
       });
       expect(m.sent).toBe(false);
       expect(c.messages).toEqual([m]);
     });
 
     it('sends a picture as padded Base64 of its bytes and keeps the bytes', async () => {
-      const c = open();
-      const m = c.sendImage(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+      const c = await opened();
+      const m = c.sendImage(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]))!;
       expect([m.content, m.contentType, [...m.imageBytes!]]).toEqual([
         '/9j/4A==',
         'image',
@@ -291,7 +378,7 @@ describe.each(engines)('a feedback conversation over %s', (engine) => {
       'after %s the message is marked failed, never stored, and not posted again',
       async (_name, answer, reports) => {
         let calls = 0;
-        const c = open({
+        const c = await opened({
           addFeedback: () => {
             calls++;
             return answer();

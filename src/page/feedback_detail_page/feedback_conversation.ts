@@ -19,7 +19,7 @@ import { DateTime } from '../../util/date_time';
 export type UploadState = 'uploading' | 'failed';
 
 export interface ConversationDeps {
-  dao: Pick<FeedbackDao, 'selectByType' | 'insert' | 'insertInTx' | 'containsMessage'>;
+  dao: Pick<FeedbackDao, 'selectByType' | 'insert' | 'insertInTx' | 'selectStoredReplies'>;
   fetchLastReply(type: string): Promise<ApiResult<FeedbackDomain[]>>;
   addFeedback(feedback: FeedbackDomain): Promise<ApiResult<never>>;
 }
@@ -31,15 +31,50 @@ export interface ConversationUser {
   username: string | undefined;
 }
 
-/** Two messages with this key are the same message (the server's id is never kept). */
-function sameMessageKey(f: Feedback): string {
+/**
+ * What tells a message apart when the service gave it no id: its time, content, kind and side. Two
+ * distinct messages may share it (automatic replies sent within one second), so it is counted, never
+ * used as a set.
+ */
+function contentKey(f: Feedback): string {
   return JSON.stringify([
-    f.type ?? null,
-    f.userId ?? null,
     f.createTime?.millisecondsSinceEpoch ?? null,
     f.content ?? null,
+    f.contentType ?? null,
     f.reply === true,
   ]);
+}
+
+/** A stored row's identity: the service's id where it has one. */
+function storedKey(f: Feedback): string {
+  return f.serverId === undefined ? `c${contentKey(f)}` : `i${f.serverId}`;
+}
+
+/** A multiset of keys: each added key can be taken once. */
+class KeyCounts {
+  private readonly counts = new Map<string, number>();
+  add(key: string): void {
+    this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+  }
+  take(key: string): boolean {
+    const n = this.counts.get(key) ?? 0;
+    if (n === 0) return false;
+    this.counts.set(key, n - 1);
+    return true;
+  }
+}
+
+/**
+ * A stored or fetched message as the chat shows it; one that cannot be shown (a picture whose content
+ * is not Base64) is left out and reported, so the rest of the conversation still shows.
+ */
+function messageOf(row: Feedback): FeedbackViewModel | undefined {
+  try {
+    return FeedbackViewModel.fromEntity(row);
+  } catch (error) {
+    reportError(error);
+    return undefined;
+  }
 }
 
 /** Oldest first; rows without a time stand before the others, in the order they came. */
@@ -56,18 +91,38 @@ export class FeedbackConversation extends ChangeNotifier {
   page = 1;
 
   private prepended = 0;
+  // Rows of the table on screen, by their key; and what this page stored meanwhile (sent messages,
+  // new replies), which later history pages hold too and must not show a second time.
+  private readonly shownRows = new Set<number>();
+  private readonly storedHere = new KeyCounts();
   private readonly uploads = new Map<FeedbackViewModel, UploadState>();
   private readonly keys = new WeakMap<FeedbackViewModel, number>();
   private nextKey = 1;
   // History pages are put in front one after the other, in the order they were asked for.
   private historyQueue: Promise<unknown> = Promise.resolve();
 
+  private _user: ConversationUser | undefined;
+  private _userReady: Promise<ConversationUser> | undefined;
+
+  /** `user` gives the signed-in user's details, which may still be on their way. */
   constructor(
     readonly type: string,
-    readonly user: ConversationUser,
+    private readonly user: () => Promise<ConversationUser>,
     private readonly deps: ConversationDeps,
   ) {
     super();
+  }
+
+  /** The user's details, asked for once (again after a failure); history and sending wait for them. */
+  private _me(): Promise<ConversationUser> {
+    this._userReady ??= this.user().then(
+      (user) => (this._user = user),
+      (error: unknown) => {
+        this._userReady = undefined;
+        throw error;
+      },
+    );
+    return this._userReady;
   }
 
   /** A stable key of a message for the list's rows. */
@@ -91,8 +146,9 @@ export class FeedbackConversation extends ChangeNotifier {
     return d;
   }
 
-  /** The first load: page 1 of the stored history, then the service's latest replies. */
+  /** The first load: the user's details, page 1 of the stored history, then the latest replies. */
   async load(): Promise<void> {
+    await this._me();
     await this.loadLocal(1);
     await this.loadRemote();
   }
@@ -111,53 +167,103 @@ export class FeedbackConversation extends ChangeNotifier {
   }
 
   private async _loadLocal(page: number): Promise<void> {
-    const rows = await this.deps.dao.selectByType(this.type, this.user.id, page);
+    const user = await this._me();
+    const rows = await this.deps.dao.selectByType(this.type, user.id, page);
     // Rows stored while the page is open (sent messages, replies) move the older pages down; a row
     // that is on screen already is not shown a second time.
-    const shown = new Set(this.messages.map(sameMessageKey));
-    const older = [...rows]
-      .sort(byCreateTime)
-      .filter((row) => !shown.has(sameMessageKey(row)))
-      .map((row) => FeedbackViewModel.fromEntity(row));
-    if (older.length === 0) return;
-    this.messages = [...older, ...this.messages];
-    this.prepended += older.length;
+    const older = [...rows].sort(byCreateTime).filter((row) => {
+      if (row.id !== undefined && this.shownRows.has(row.id)) return false;
+      const storedMeanwhile = this.storedHere.take(storedKey(row));
+      if (row.id !== undefined) this.shownRows.add(row.id);
+      return !storedMeanwhile;
+    });
+    const messages = older.flatMap((row) => messageOf(row) ?? []);
+    if (messages.length === 0) return;
+    this.messages = [...messages, ...this.messages];
+    this.prepended += messages.length;
     this.notify();
   }
 
   /**
-   * The service's latest replies, shown after the history in the order received. A reply stored on
-   * an earlier opening is neither stored nor shown again; the new ones are stored in one transaction
-   * that the page does not wait for.
+   * The service's latest replies, shown after the history in the order received. A reply that is
+   * stored already (by the service's id; a row stored without one by its time and content) is neither
+   * stored nor shown again; the new ones are stored under this user, as the history reads them, in one
+   * transaction that the page does not wait for.
    */
   async loadRemote(): Promise<void> {
+    const user = await this._me();
     const result = await this.deps.fetchLastReply(this.type);
-    const replies = (result.data ?? []).map((domain) => Feedback.fromDomain(domain));
-    const fresh: Feedback[] = [];
-    const seen = new Set<string>();
-    for (const reply of replies) {
-      const key = sameMessageKey(reply);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      if (await this.deps.dao.containsMessage(reply)) continue;
-      fresh.push(reply);
+    const replies = (result.data ?? []).map(
+      (domain) => new Feedback({ ...Feedback.fromDomain(domain), userId: user.id }),
+    );
+    const found = await this._newReplies(user, replies);
+    const identified = found.identified;
+    // A reply that cannot be shown is not stored either.
+    const shown = found.fresh.flatMap((reply) => {
+      const message = messageOf(reply);
+      return message === undefined ? [] : [{ reply, message }];
+    });
+    const fresh = shown.map((s) => s.reply);
+    const messages = shown.map((s) => s.message);
+    if (fresh.length > 0 || identified.length > 0) {
+      // Not awaited, and a failure is not reported: the replies are on screen either way.
+      this.deps.dao.insertInTx([...identified, ...fresh]).catch(() => undefined);
     }
-    if (fresh.length === 0) return;
-    const messages = fresh.map((reply) => FeedbackViewModel.fromEntity(reply));
-    // Not awaited, and a failure is not reported: the replies are on screen either way.
-    this.deps.dao.insertInTx(fresh).catch(() => undefined);
+    for (const reply of fresh) this.storedHere.add(storedKey(reply));
+    if (messages.length === 0) return;
     this.messages = [...this.messages, ...messages];
     this.notify();
   }
 
-  /** A typed message, exactly as typed; nothing for an empty input. */
+  /**
+   * The replies not stored yet, and the rows stored without an id that turned out to be one of the
+   * replies, now with the service's id (written over the same row). When the stored rows cannot be
+   * read, the replies not on screen count as new.
+   */
+  private async _newReplies(
+    user: ConversationUser,
+    replies: readonly Feedback[],
+  ): Promise<{ fresh: Feedback[]; identified: Feedback[] }> {
+    const ids = [...new Set(replies.flatMap((r) => (r.serverId === undefined ? [] : [r.serverId])))];
+    let stored: Feedback[] = [];
+    try {
+      stored = await this.deps.dao.selectStoredReplies(this.type, user.id, ids);
+    } catch (error) {
+      reportError(error);
+    }
+    const known = new Set<string>();
+    for (const m of [...stored, ...this.messages]) if (m.serverId !== undefined) known.add(m.serverId);
+    const withoutId = new Map<string, Feedback[]>();
+    for (const row of stored) {
+      if (row.serverId !== undefined) continue;
+      const key = contentKey(row);
+      withoutId.set(key, [...(withoutId.get(key) ?? []), row]);
+    }
+    const fresh: Feedback[] = [];
+    const identified: Feedback[] = [];
+    for (const reply of replies) {
+      const same = withoutId.get(contentKey(reply));
+      if (reply.serverId === undefined) {
+        if (same?.shift() === undefined) fresh.push(reply);
+        continue;
+      }
+      if (known.has(reply.serverId)) continue;
+      known.add(reply.serverId);
+      const row = same?.shift();
+      if (row === undefined) fresh.push(reply);
+      else identified.push(new Feedback({ ...row, serverId: reply.serverId }));
+    }
+    return { fresh, identified };
+  }
+
+  /** A typed message, exactly as typed; nothing for an empty input or before the user is known. */
   sendText(text: string): FeedbackViewModel | undefined {
     if (text === '') return undefined;
     return this._append(FeedbackContentType.text, text, undefined);
   }
 
   /** A picture message: its bytes, and their padded Base64 as the content. */
-  sendImage(bytes: Uint8Array): FeedbackViewModel {
+  sendImage(bytes: Uint8Array): FeedbackViewModel | undefined {
     return this._append(FeedbackContentType.image, bytesToBase64(bytes), bytes);
   }
 
@@ -165,16 +271,19 @@ export class FeedbackConversation extends ChangeNotifier {
     contentType: FeedbackContentType,
     content: string,
     imageBytes: Uint8Array | undefined,
-  ): FeedbackViewModel {
+  ): FeedbackViewModel | undefined {
+    // The page offers sending only once the first load, which waits for the user, has finished.
+    const user = this._user;
+    if (user === undefined) return undefined;
     const message = new FeedbackViewModel({
       type: this.type,
       content,
       contentType,
       reply: false,
       status: 0,
-      userId: this.user.id,
+      userId: user.id,
       createTime: DateTime.now(),
-      createBy: this.user.username,
+      createBy: user.username,
       sent: false,
       imageBytes,
     });
@@ -206,6 +315,7 @@ export class FeedbackConversation extends ChangeNotifier {
     }
     try {
       await this.deps.dao.insert(message);
+      this.storedHere.add(storedKey(message));
     } catch (error) {
       // The service has the message: it counts as sent, and comes back from the service's side.
       reportError(error);

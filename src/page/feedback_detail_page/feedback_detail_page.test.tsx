@@ -26,6 +26,8 @@ let transport: MemoryHttpTransport;
 let picker: MemoryImagePicker;
 let replies: unknown[];
 let post: MemoryHandler;
+let crash: MemoryCrashReporter;
+let account: MemoryHandler;
 
 const ok = { json: { code: 0, msg: 'ok', data: true } };
 
@@ -36,7 +38,9 @@ beforeEach(async () => {
   DI.set(FeedbackDao, new FeedbackDao());
   replies = [];
   post = () => ok;
+  account = () => ({ json: { code: 0, data: { user: { id: 3, username: '13800000000' } } } });
   transport = new MemoryHttpTransport((request) => {
+    if (request.url.endsWith('/admin/user/getInfo')) return account(request);
     if (request.url.endsWith('/bus/feedback/last/suggest')) return { json: { code: 0, data: replies } };
     if (request.url.endsWith('/bus/feedback') && request.method === 'POST') return post(request);
     return { status: 404, json: { code: 404, data: null } };
@@ -44,7 +48,8 @@ beforeEach(async () => {
   NetUtil.setInstanceForTest(new NetUtil({ baseUrl: 'http://127.0.0.1:9/api', transport }));
   picker = new MemoryImagePicker();
   setImagePicker(picker);
-  setCrashReporter(new MemoryCrashReporter());
+  crash = new MemoryCrashReporter();
+  setCrashReporter(crash);
 });
 
 afterEach(async () => {
@@ -64,7 +69,7 @@ async function signedIn(): Promise<AppModels> {
 }
 
 /** The page pushed over a first page, as the topics page pushes it. */
-async function openPage(models: AppModels, strict = false) {
+async function pushPage(models: AppModels, strict = false) {
   render(
     <ModelsProvider models={models}>
       <Navigator
@@ -83,6 +88,11 @@ async function openPage(models: AppModels, strict = false) {
     { reactStrictMode: strict },
   );
   await act(async () => void rootNavigator()!.pushNamed('/feedbackDetail', 'suggest'));
+}
+
+/** Pushed, and loaded. */
+async function openPage(models: AppModels, strict = false) {
+  await pushPage(models, strict);
   await screen.findByTestId('message-list');
 }
 
@@ -90,6 +100,18 @@ const texts = () => screen.queryAllByTestId('message-text').map((e) => e.textCon
 const posts = () => transport.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/bus/feedback'));
 const stored = async () =>
   (await db.read('SELECT content, content_type FROM t_feedback ORDER BY id')).map((r) => r['content']);
+
+/** One text of the user's stored on an earlier day. */
+const storeOldMessage = () =>
+  new FeedbackDao().insert(
+    new Feedback({
+      type: 'suggest',
+      content: '旧留言',
+      contentType: FeedbackContentType.text,
+      userId: '3',
+      createTime: DateTime.local(2026, 1, 2, 8, 30),
+    }),
+  );
 
 function type(text: string) {
   fireEvent.change(screen.getByRole('textbox', { name: '请输入留言内容' }), { target: { value: text } });
@@ -133,6 +155,92 @@ describe('FeedbackDetailPage', () => {
       'message-item own',
       'message-item reply',
     ]);
+  });
+
+  it.each([
+    [
+      'a stored picture whose content is not Base64',
+      () =>
+        new FeedbackDao().insert(
+          new Feedback({
+            type: 'suggest',
+            content: '不是图片',
+            contentType: FeedbackContentType.image,
+            userId: '3',
+            createTime: DateTime.local(2026, 1, 2, 8, 35),
+          }),
+        ),
+    ],
+    [
+      'a reply of an unknown content kind',
+      async () => {
+        replies.unshift({ id: 'v1', type: 'suggest', content: 'x', reply: true, contentType: 'video' });
+      },
+    ],
+  ])('leaves out %s and shows the rest of the conversation', async (_name, arrange) => {
+    await storeOldMessage();
+    replies = [{ id: 'r1', type: 'suggest', content: '客服回复', reply: true, contentType: 'text' }];
+    await arrange();
+
+    await openPage(await signedIn());
+
+    await waitFor(() => expect(texts()).toEqual(['旧留言', '客服回复']));
+    expect(screen.getByRole('textbox', { name: '请输入留言内容' })).toBeInTheDocument();
+    expect(crash.captured).toHaveLength(1);
+  });
+
+  describe("opened before the user's details arrived", () => {
+    it.each([
+      ['its own account call', (_models: AppModels) => undefined],
+      [
+        "the home page's account call",
+        (models: AppModels) => {
+          models.globalData.user = new User({ id: 3, username: '13800000000' });
+        },
+      ],
+    ])('waits for them, here from %s, then shows the history and sends as the user', async (_n, arrive) => {
+      await storeOldMessage();
+      const answer = deferred<void>();
+      account = async () => {
+        await answer.promise;
+        return { json: { code: 0, data: { user: { id: 3, username: '13800000000' } } } };
+      };
+      const models = await testModels({ access_token: 't' });
+      await pushPage(models);
+      await act(async () => new Promise((r) => setTimeout(r, 20)));
+      expect(screen.queryByTestId('message-list')).toBeNull();
+      expect(transport.requests.some((r) => r.url.includes('/bus/feedback/last/'))).toBe(false);
+
+      await act(async () => {
+        arrive(models);
+        answer.resolve();
+      });
+      await waitFor(() => expect(texts()).toEqual(['旧留言']));
+      expect(models.globalData.user?.id).toBe(3);
+      type('你好');
+      fireEvent.click(screen.getByTestId('feedback-send'));
+      await waitFor(() =>
+        expect(screen.getAllByTestId('message-item')[1]).toHaveAttribute('data-sent', 'true'),
+      );
+      expect(JSON.parse(posts()[0]!.body!)).toMatchObject({ userId: '3', createBy: '13800000000' });
+      expect(transport.requests.filter((r) => r.url.endsWith('/admin/user/getInfo'))).toHaveLength(1);
+    });
+
+    it('leaves the body empty and sends nothing when the account call fails', async () => {
+      await storeOldMessage();
+      account = () => ({ status: 401, json: { code: 1, msg: '未登录', data: null } });
+      await pushPage(await testModels({ access_token: 't' }));
+      await waitFor(() => expect(screen.getByTestId('loading-failed')).toBeInTheDocument());
+      expect(screen.queryByTestId('message-list')).toBeNull();
+      expect(transport.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/admin/user/getInfo']);
+    });
+
+    it('asks for nothing when the app holds them already', async () => {
+      await storeOldMessage();
+      await openPage(await signedIn());
+      await waitFor(() => expect(texts()).toEqual(['旧留言']));
+      expect(transport.requests.filter((r) => r.url.endsWith('/admin/user/getInfo'))).toHaveLength(0);
+    });
   });
 
   it('sends nothing for an empty input; a text shows at once with a spinner, is posted, stored and marked sent', async () => {
@@ -223,6 +331,19 @@ describe('FeedbackDetailPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '查看图片' }));
     expect(view.mock.calls.map(([bytes]) => [...(bytes as Uint8Array)])).toEqual([[0xff, 0xd8, 0xff]]);
     expect(screen.getByRole('img', { name: '图片' }).getAttribute('src')).toBe('data:image/jpeg;base64,/9j/');
+  });
+
+  it('a picture that cannot be read adds nothing, is reported, and the chat goes on', async () => {
+    setImagePicker({ pickImage: () => Promise.reject(new Error('unreadable picture')) });
+    await openPage(await signedIn());
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    fireEvent.click(screen.getByRole('button', { name: '图片' }));
+    await waitFor(() => expect(crash.captured).toHaveLength(1));
+
+    expect(screen.queryAllByTestId('message-item')).toHaveLength(0);
+    type('还在');
+    fireEvent.click(screen.getByTestId('feedback-send'));
+    await waitFor(() => expect(screen.getByTestId('message-item')).toHaveAttribute('data-sent', 'true'));
   });
 
   it('the system back closes the open panel and keeps the page; the next back leaves it', async () => {

@@ -9,6 +9,7 @@ import { DI } from '../../util/di';
 import { AppBar } from '../../widget/app_bar';
 import { LoadingWidget } from '../../widget/loading_widget';
 import { useWillPop } from '../../widget/navigator/navigator';
+import { chatUser } from './chat_user';
 import { FeedbackConversation } from './feedback_conversation';
 import { MessageList } from './message_list';
 import { SendMoreAction, SendMoreMenu } from './send_more_menu';
@@ -23,18 +24,14 @@ export const SEND_TEXT = '发送';
  */
 export function FeedbackDetailPage({ arguments: type }: { arguments: string }) {
   const models = useAppModels();
-  const [conversation] = useState(() => {
-    const user = models.globalData.user;
-    return new FeedbackConversation(
-      type,
-      { id: user?.id === undefined ? '' : String(user.id), username: user?.username },
-      {
+  const [conversation] = useState(
+    () =>
+      new FeedbackConversation(type, () => chatUser(models.globalData, () => Api.instance.fetchUserInfo()), {
         dao: DI.get(FeedbackDao),
         fetchLastReply: (t) => Api.instance.fetchLastReply(t),
         addFeedback: (f) => Api.instance.addFeedback(f),
-      },
-    );
-  });
+      }),
+  );
   useModel(conversation);
   const [_textController, setText] = useState('');
   const [showMore, setShowMore] = useState(false);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { MemoryConnectivity } from '../../platform/connectivity';
 import { MemoryCrashReporter, setCrashReporter } from '../../platform/crash';
 import { MemoryHttpTransport, type MemoryReply } from '../../platform/http/memory';
 import type { TransportRequest } from '../../platform/http';
@@ -17,6 +18,8 @@ import {
 import { MyNoticePage } from './my_notice_page';
 
 let transport: MemoryHttpTransport;
+let connectivity: MemoryConnectivity;
+let zh: Record<string, string>;
 let toasts: RecordingToastService;
 /** Answers of the notice pages, by the types asked for; a test may hold one back. */
 let pages: (body: { page: number; types: string[] }) => Promise<MemoryReply> | MemoryReply;
@@ -37,7 +40,7 @@ const page = (total: number, records: unknown[]): MemoryReply => ({
 });
 
 beforeEach(() => {
-  useShippedTranslations();
+  zh = useShippedTranslations();
   toasts = recordToasts();
   setCrashReporter(new MemoryCrashReporter());
   resetDictTextCacheForTest();
@@ -50,7 +53,8 @@ beforeEach(() => {
     if (path.startsWith('/admin/dict/type/')) return { json: { code: 0, data: [] } };
     return { json: { code: 0, data: true } };
   });
-  NetUtil.setInstanceForTest(new NetUtil({ baseUrl: 'http://127.0.0.1:9/api', transport }));
+  connectivity = new MemoryConnectivity('wifi');
+  NetUtil.setInstanceForTest(new NetUtil({ baseUrl: 'http://127.0.0.1:9/api', transport, connectivity }));
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return this.classList.contains('function-list') ? 800 : 0;
   });
@@ -178,5 +182,56 @@ describe('MyNoticePage', () => {
     expect(JSON.parse(readAll.body!)).toEqual(['routine_notice', 'fee_notice', 'customer_notice']);
     expect(asked()[2]).toEqual({ page: 1, pageSize: 20, types: ['fee_notice'] });
     expect(count()).toBe('1');
+  });
+
+  describe.each([
+    ['offline', () => (connectivity.current = 'none'), true],
+    [
+      'on HTTP 500',
+      () => (pages = () => ({ status: 500, json: { code: 1, msg: '服务异常', data: null } })),
+      false,
+    ],
+  ])('after a failed first load %s', (_name, fail, offline) => {
+    const shownFirst = () => (offline ? [`${zh['IM001']} (long)`] : []);
+    const recover = () => {
+      connectivity.current = 'wifi';
+      pages = (body) =>
+        page(
+          2,
+          body.types.map((t, i) => notice(String(i + 1), t, false)),
+        );
+      readList = [];
+    };
+
+    it.each([
+      ['a chip', () => fireEvent.click(chip('缴费通知')), ['【通知1】']],
+      [
+        'a chip already selected',
+        () => fireEvent.click(chip('全部')),
+        ['【通知1】', '【通知2】', '【通知3】'],
+      ],
+      [
+        '"全部已读"',
+        async () => {
+          fireEvent.click(screen.getByRole('button', { name: '全部已读' }));
+          await screen.findByText('是否全部标记为已读');
+          fireEvent.click(screen.getByTestId('dialog-confirm'));
+        },
+        ['【通知1】', '【通知2】', '【通知3】'],
+      ],
+    ])('%s shows the cards of its answer, without the offline toast again', async (_how, tap, shown) => {
+      fail();
+      await open();
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      expect(toasts.entries).toEqual(shownFirst());
+      expect(titles()).toEqual([]);
+
+      recover();
+      await act(async () => tap());
+      await waitFor(() => expect(titles()).toEqual(shown));
+      await act(async () => new Promise((r) => setTimeout(r, 20)));
+      expect(toasts.entries).toEqual(shownFirst());
+      if (shown.length === 3) expect(count()).toBe('2');
+    });
   });
 });

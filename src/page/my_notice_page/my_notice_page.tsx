@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Api } from '../../api/api';
 import { NoticeReq } from '../../model/domain/req/notice_req';
 import { Notice } from '../../model/domain/resp/notice';
@@ -8,6 +8,7 @@ import { DialogUtil } from '../../util/dialog_util';
 import { LatestAnswer } from '../../util/latest_answer';
 import { AppBar } from '../../widget/app_bar';
 import { DictText } from '../../widget/dict_text';
+import { handleLoaderError } from '../../widget/error_rule';
 import { DotIcon } from '../../widget/icons';
 import { FunctionList } from '../../widget/function_list';
 import { HtmlWrapper } from '../../widget/html_wrapper';
@@ -65,6 +66,16 @@ export function MyNoticePage() {
       return result;
     },
   });
+
+  // The list's first load never fails the list: a failure is reported once by the loaders' rule and
+  // the list stays in place, so a later chip, pull or "全部已读" shows its answer's cards.
+  const { onRefresh } = paged.listProps;
+  const first = useRef(true);
+  const _onRefresh = useCallback(async () => {
+    if (!first.current) return onRefresh();
+    first.current = false;
+    await onRefresh().catch(handleLoaderError);
+  }, [onRefresh]);
 
   const _onSelected = (chip: string, types: readonly string[]) => {
     setSelected(chip);
@@ -166,6 +177,7 @@ export function MyNoticePage() {
       </div>
       <FunctionList
         {...paged.listProps}
+        onRefresh={_onRefresh}
         itemBuilder={_buildItem}
         enablePullDown
         enablePullUp
