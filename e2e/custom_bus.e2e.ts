@@ -121,6 +121,9 @@ describe.each(platforms)('booking a custom-bus routine on %s', (platform) => {
     await routesBecome(page, ['/home', '/customBusMenu', '/customBus', '/routineDetail']);
     await expect.poll(() => page.getByTestId('station-value').textContent()).toBe('人民东路');
     expect(await page.getByTestId('fare-value').textContent()).toBe('￥1100 / 期');
+    expect(await page.getByTestId('fare-value').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(255, 152, 0)',
+    );
     await page.getByRole('button', { name: '增加乘车人数' }).click();
     await expect.poll(() => page.getByTestId('count-value').textContent()).toBe('2');
 
