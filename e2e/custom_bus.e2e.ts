@@ -7,6 +7,7 @@ import {
   signedInStorage,
   type OpenedApp,
 } from './support';
+import { push } from './passenger_support';
 
 // The custom bus in each platform's build against the stand-in, signed in as the first sample user:
 // from the custom-bus menu through the recruiting list, a school filter, a routine's grade, station
@@ -264,6 +265,88 @@ describe.each(platforms)('orders and the custom-bus pages on %s', (platform) => 
     await routesBecome(page, ['/home', '/customBusMenu', '/concatUs']);
     await expect.poll(() => page.getByTestId('contact-row').count()).toBe(4);
     expect(await page.getByTestId('contact-text').allTextContents()).toContain('0510-86000200');
+    expect(a.pageErrors).toEqual([]);
+  });
+});
+
+/** Where a card's texts stand: each line of a text, and the boxes that could cut it. */
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+describe.each(platforms)('the coach and advertising cards on %s', (platform) => {
+  it('show the advertisement’s description lines and the coach’s tags in full', async () => {
+    const a = await openSignedIn(platform);
+    const page = a.page;
+    await push(page, '/ads');
+    const adCards = page.getByTestId('ads-card');
+    await eventually(
+      () => adCards.count(),
+      (n) => n >= 4,
+    );
+    await page.waitForTimeout(600);
+    const ads = await adCards.evaluateAll((cards) =>
+      cards.slice(0, 4).map((card) => {
+        const rect = (r: DOMRect): Box => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
+        const box = (e: Element) => rect(e.getBoundingClientRect());
+        const text = card.querySelector('[data-testid="ads-description"]')!;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const shown = box(text);
+        // One line may come as several rects (the ellipsis is one of its own): one per line top.
+        const byTop = new Map<number, Box>();
+        for (const r of range.getClientRects()) byTop.set(Math.round(r.top), rect(r));
+        const lines = [...byTop.values()].filter((l) => l.top < shown.bottom);
+        const button = box(card.querySelector('[data-testid="ads-detail"]')!);
+        return {
+          lines: lines.length,
+          cut: lines.filter((l) => l.bottom > shown.bottom + 0.5).length,
+          clearOfButton: shown.bottom <= button.top + 0.5,
+          buttonInCard: button.bottom <= box(card).bottom + 0.5,
+        };
+      }),
+    );
+    expect(ads).toEqual(Array(4).fill({ lines: 2, cut: 0, clearOfButton: true, buttonInCard: true }));
+
+    await back(page);
+    await push(page, '/travelBus');
+    const coachCards = page.getByTestId('tb-card');
+    await eventually(
+      () => coachCards.count(),
+      (n) => n >= 4,
+    );
+    await page.waitForTimeout(600);
+    const coaches = await coachCards.evaluateAll((cards) =>
+      cards.slice(0, 4).map((card) => {
+        const box = (e: Element): Box => {
+          const r = e.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+        };
+        const row = card.querySelector<HTMLElement>('[data-testid="tb-tags"]')!;
+        const inside = (inner: Box, outer: Box) =>
+          inner.left >= outer.left - 0.5 &&
+          inner.right <= outer.right + 0.5 &&
+          inner.top >= outer.top - 0.5 &&
+          inner.bottom <= outer.bottom + 0.5;
+        const tags = [...row.querySelectorAll('[data-testid="tb-tag"]')];
+        return {
+          tags: tags.map((t) => t.textContent).join(','),
+          inFull:
+            row.scrollWidth <= row.clientWidth &&
+            tags.every((t) => inside(box(t), box(row)) && inside(box(t), box(card))),
+          colourInCard: inside(box(card.querySelector('[data-testid="tb-colour"]')!), box(card)),
+        };
+      }),
+    );
+    expect(coaches).toEqual([
+      { tags: '空调,USB充电,行李舱', inFull: true, colourInCard: true },
+      { tags: '空调,安全带', inFull: true, colourInCard: true },
+      { tags: '空调,安全带', inFull: true, colourInCard: true },
+      { tags: '空调,USB充电,行李舱', inFull: true, colourInCard: true },
+    ]);
     expect(a.pageErrors).toEqual([]);
   });
 });
