@@ -269,7 +269,7 @@ describe.each(platforms)('orders and the custom-bus pages on %s', (platform) => 
   });
 });
 
-/** Where a card's texts stand: each line of a text, and the boxes that could cut it. */
+/** A box on the screen, as measured in the page. */
 interface Box {
   top: number;
   bottom: number;
@@ -277,17 +277,34 @@ interface Box {
   right: number;
 }
 
+/** Opens a grid page and waits until its first four cards stand still (they scale in as they come). */
+async function firstCards(page: Page, route: string, testId: string) {
+  await push(page, route);
+  const cards = page.getByTestId(testId);
+  await eventually(
+    () => cards.count(),
+    (n) => n >= 4,
+  );
+  await eventually(
+    () =>
+      cards.evaluateAll((all) =>
+        all.slice(0, 4).every((card) =>
+          card
+            .closest('[data-testid="grid-cell"]')!
+            .getAnimations()
+            .every((an) => an.playState !== 'running'),
+        ),
+      ),
+    (still) => still,
+  );
+  return cards;
+}
+
 describe.each(platforms)('the coach and advertising cards on %s', (platform) => {
   it('show the advertisement’s description lines and the coach’s tags in full', async () => {
     const a = await openSignedIn(platform);
     const page = a.page;
-    await push(page, '/ads');
-    const adCards = page.getByTestId('ads-card');
-    await eventually(
-      () => adCards.count(),
-      (n) => n >= 4,
-    );
-    await page.waitForTimeout(600);
+    const adCards = await firstCards(page, '/ads', 'ads-card');
     const ads = await adCards.evaluateAll((cards) =>
       cards.slice(0, 4).map((card) => {
         const rect = (r: DOMRect): Box => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
@@ -312,13 +329,7 @@ describe.each(platforms)('the coach and advertising cards on %s', (platform) => 
     expect(ads).toEqual(Array(4).fill({ lines: 2, cut: 0, clearOfButton: true, buttonInCard: true }));
 
     await back(page);
-    await push(page, '/travelBus');
-    const coachCards = page.getByTestId('tb-card');
-    await eventually(
-      () => coachCards.count(),
-      (n) => n >= 4,
-    );
-    await page.waitForTimeout(600);
+    const coachCards = await firstCards(page, '/travelBus', 'tb-card');
     const coaches = await coachCards.evaluateAll((cards) =>
       cards.slice(0, 4).map((card) => {
         const box = (e: Element): Box => {
