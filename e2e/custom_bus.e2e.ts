@@ -195,6 +195,26 @@ describe.each(platforms)('booking a custom-bus routine on %s', (platform) => {
     expect(await page.getByTestId('fare-value').textContent()).toBe('￥1100 / 期');
     expect(a.pageErrors).toEqual([]);
   });
+
+  it('says an unreadable picture failed on the ID-card page and sends nothing', async () => {
+    const a = await openSignedIn(platform);
+    const page = a.page;
+    await push(page, '/idCardOcr');
+    await routesBecome(page, ['/home', '/idCardOcr']);
+    await page.getByTestId('id-card-box').click();
+    const chooser = page.waitForEvent('filechooser');
+    await chooseInSheet(page, '选择照片');
+    await (
+      await chooser
+    ).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
+    await a.waitForText('识别失败');
+    expect(await page.getByTestId('id-card-photo').count()).toBe(0);
+    await page.getByTestId('id-card-upload').click();
+    await a.waitForText('请先选择身份证正面照片(带照片)');
+    expect(a.standIn.requestsTo('POST', '/bus/sys/idcard')).toEqual([]);
+    await routesBecome(page, ['/home', '/idCardOcr']);
+    expect(a.pageErrors).toEqual([]);
+  });
 });
 
 describe.each(platforms)('orders and the custom-bus pages on %s', (platform) => {
