@@ -7,6 +7,7 @@ import {
   signedInStorage,
   type OpenedApp,
 } from './support';
+import { push } from './passenger_support';
 
 // The custom bus in each platform's build against the stand-in, signed in as the first sample user:
 // from the custom-bus menu through the recruiting list, a school filter, a routine's grade, station
@@ -121,6 +122,9 @@ describe.each(platforms)('booking a custom-bus routine on %s', (platform) => {
     await routesBecome(page, ['/home', '/customBusMenu', '/customBus', '/routineDetail']);
     await expect.poll(() => page.getByTestId('station-value').textContent()).toBe('人民东路');
     expect(await page.getByTestId('fare-value').textContent()).toBe('￥1100 / 期');
+    expect(await page.getByTestId('fare-value').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(255, 152, 0)',
+    );
     await page.getByRole('button', { name: '增加乘车人数' }).click();
     await expect.poll(() => page.getByTestId('count-value').textContent()).toBe('2');
 
@@ -189,6 +193,26 @@ describe.each(platforms)('booking a custom-bus routine on %s', (platform) => {
     expect(await page.getByTestId('station-value').textContent()).toBe('人民东路');
     expect(await page.getByTestId('count-value').textContent()).toBe('2');
     expect(await page.getByTestId('fare-value').textContent()).toBe('￥1100 / 期');
+    expect(a.pageErrors).toEqual([]);
+  });
+
+  it('says an unreadable picture failed on the ID-card page and sends nothing', async () => {
+    const a = await openSignedIn(platform);
+    const page = a.page;
+    await push(page, '/idCardOcr');
+    await routesBecome(page, ['/home', '/idCardOcr']);
+    await page.getByTestId('id-card-box').click();
+    const chooser = page.waitForEvent('filechooser');
+    await chooseInSheet(page, '选择照片');
+    await (
+      await chooser
+    ).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
+    await a.waitForText('识别失败');
+    expect(await page.getByTestId('id-card-photo').count()).toBe(0);
+    await page.getByTestId('id-card-upload').click();
+    await a.waitForText('请先选择身份证正面照片(带照片)');
+    expect(a.standIn.requestsTo('POST', '/bus/sys/idcard')).toEqual([]);
+    await routesBecome(page, ['/home', '/idCardOcr']);
     expect(a.pageErrors).toEqual([]);
   });
 });
@@ -261,6 +285,99 @@ describe.each(platforms)('orders and the custom-bus pages on %s', (platform) => 
     await routesBecome(page, ['/home', '/customBusMenu', '/concatUs']);
     await expect.poll(() => page.getByTestId('contact-row').count()).toBe(4);
     expect(await page.getByTestId('contact-text').allTextContents()).toContain('0510-86000200');
+    expect(a.pageErrors).toEqual([]);
+  });
+});
+
+/** A box on the screen, as measured in the page. */
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** Opens a grid page and waits until its first four cards stand still (they scale in as they come). */
+async function firstCards(page: Page, route: string, testId: string) {
+  await push(page, route);
+  const cards = page.getByTestId(testId);
+  await eventually(
+    () => cards.count(),
+    (n) => n >= 4,
+  );
+  await eventually(
+    () =>
+      cards.evaluateAll((all) =>
+        all.slice(0, 4).every((card) =>
+          card
+            .closest('[data-testid="grid-cell"]')!
+            .getAnimations()
+            .every((an) => an.playState !== 'running'),
+        ),
+      ),
+    (still) => still,
+  );
+  return cards;
+}
+
+describe.each(platforms)('the coach and advertising cards on %s', (platform) => {
+  it('show the advertisement’s description lines and the coach’s tags in full', async () => {
+    const a = await openSignedIn(platform);
+    const page = a.page;
+    const adCards = await firstCards(page, '/ads', 'ads-card');
+    const ads = await adCards.evaluateAll((cards) =>
+      cards.slice(0, 4).map((card) => {
+        const rect = (r: DOMRect): Box => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
+        const box = (e: Element) => rect(e.getBoundingClientRect());
+        const text = card.querySelector('[data-testid="ads-description"]')!;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const shown = box(text);
+        // One line may come as several rects (the ellipsis is one of its own): one per line top.
+        const byTop = new Map<number, Box>();
+        for (const r of range.getClientRects()) byTop.set(Math.round(r.top), rect(r));
+        const lines = [...byTop.values()].filter((l) => l.top < shown.bottom);
+        const button = box(card.querySelector('[data-testid="ads-detail"]')!);
+        return {
+          lines: lines.length,
+          cut: lines.filter((l) => l.bottom > shown.bottom + 0.5).length,
+          clearOfButton: shown.bottom <= button.top + 0.5,
+          buttonInCard: button.bottom <= box(card).bottom + 0.5,
+        };
+      }),
+    );
+    expect(ads).toEqual(Array(4).fill({ lines: 2, cut: 0, clearOfButton: true, buttonInCard: true }));
+
+    await back(page);
+    const coachCards = await firstCards(page, '/travelBus', 'tb-card');
+    const coaches = await coachCards.evaluateAll((cards) =>
+      cards.slice(0, 4).map((card) => {
+        const box = (e: Element): Box => {
+          const r = e.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+        };
+        const row = card.querySelector<HTMLElement>('[data-testid="tb-tags"]')!;
+        const inside = (inner: Box, outer: Box) =>
+          inner.left >= outer.left - 0.5 &&
+          inner.right <= outer.right + 0.5 &&
+          inner.top >= outer.top - 0.5 &&
+          inner.bottom <= outer.bottom + 0.5;
+        const tags = [...row.querySelectorAll('[data-testid="tb-tag"]')];
+        return {
+          tags: tags.map((t) => t.textContent).join(','),
+          inFull:
+            row.scrollWidth <= row.clientWidth &&
+            tags.every((t) => inside(box(t), box(row)) && inside(box(t), box(card))),
+          colourInCard: inside(box(card.querySelector('[data-testid="tb-colour"]')!), box(card)),
+        };
+      }),
+    );
+    expect(coaches).toEqual([
+      { tags: '空调,USB充电,行李舱', inFull: true, colourInCard: true },
+      { tags: '空调,安全带', inFull: true, colourInCard: true },
+      { tags: '空调,安全带', inFull: true, colourInCard: true },
+      { tags: '空调,USB充电,行李舱', inFull: true, colourInCard: true },
+    ]);
     expect(a.pageErrors).toEqual([]);
   });
 });

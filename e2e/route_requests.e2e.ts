@@ -228,4 +228,39 @@ describe.each(platforms)('route requests on %s', (platform) => {
     expect(await page.getByLabel('乘车人姓名').inputValue()).toBe('王一诺');
     expect(await page.getByText('提交成功').count()).toBe(0);
   });
+
+  it('tags a card only with a known routine type, in full', async () => {
+    const request = (id: string, typeId: string) => ({
+      id,
+      typeId,
+      status: 0,
+      startStationName: '敔山湾',
+      endStationName: '江阴市实验小学',
+    });
+    const a = await openManual(platform, (r) =>
+      r.post('/bus/customRoutine/page', () => ({
+        json: {
+          code: 0,
+          msg: 'success',
+          data: { total: 2, current: 1, size: 10, records: [request('r1', '1'), request('r2', '99')] },
+        },
+      })),
+    );
+    const page = a.page;
+    await push(page, '/requestList');
+    const cards = page.getByTestId('request-list').getByTestId('rr-item');
+    await eventually(
+      () => cards.first().getByTestId('rr-item-type').allTextContents(),
+      (t) => t[0] === '上学定制',
+    );
+    const tags = await cards.evaluateAll((all) =>
+      all.map((card) =>
+        [...card.querySelectorAll<HTMLElement>('[data-testid="rr-item-type"]')].map((tag) => ({
+          text: tag.textContent,
+          fits: tag.scrollWidth <= tag.clientWidth && tag.scrollHeight <= tag.clientHeight,
+        })),
+      ),
+    );
+    expect(tags).toEqual([[{ text: '上学定制', fits: true }], []]);
+  });
 });

@@ -46,6 +46,7 @@ export function AdvertisementPage() {
             style={{ fontSize: 14, color: '#757575' }}
             maxLines={2}
             overflow="ellipsis"
+            testId="ads-description"
           />
           <Button
             block

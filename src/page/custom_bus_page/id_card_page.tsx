@@ -5,7 +5,7 @@ import { bytesToBase64 } from '../../util/base64';
 import { AppBar } from '../../widget/app_bar';
 import { BottomSelectorModel, showBottomSelector } from '../../widget/bottom_selector';
 import { LoadingButton } from '../../widget/loading_button';
-import { useNavigator } from '../../widget/navigator/navigator';
+import { useNavigator, useRoute } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { showErrorToast } from '../../widget/toast';
 import './custom_bus.css';
@@ -37,6 +37,7 @@ interface Picture {
  */
 export function IdCardPage() {
   const navigator = useNavigator();
+  const routeId = useRoute()?.id;
   const [picture, setPicture] = useState<Picture | undefined>(undefined);
 
   const _handleSelectImage = async () => {
@@ -45,11 +46,18 @@ export function IdCardPage() {
       '选择身份证照片',
     );
     if (choice === undefined) return;
-    const picked = await imagePicker().pickImage({
-      source: choice === '1' ? 'camera' : 'gallery',
-      quality: 50,
-      preferRearCamera: true,
-    });
+    let picked;
+    try {
+      picked = await imagePicker().pickImage({
+        source: choice === '1' ? 'camera' : 'gallery',
+        quality: 50,
+        preferRearCamera: true,
+      });
+    } catch {
+      // A picture the device cannot read: the photo chosen before, if any, stays.
+      showErrorToast(REFUSED_TOAST);
+      return;
+    }
     if (!picked) return;
     // Shown through a data address: only a picture type goes into it.
     const mimeType = /^image\/[\w.+-]+$/.test(picked.mimeType) ? picked.mimeType : 'image/jpeg';
@@ -62,6 +70,9 @@ export function IdCardPage() {
       return;
     }
     const result = await Api.instance.idCardOcr(picture.base64);
+    // After Back during a slow answer the page on top is another one (the booking screen, or another
+    // rider's ID-card page): the answer belongs to none of them.
+    if (navigator.routes.at(-1)?.id !== routeId) return;
     if (result.code !== undefined && result.code !== 0) {
       showErrorToast(result.msg || REFUSED_TOAST);
       return;

@@ -30,7 +30,7 @@ function MoreIcon() {
 /** "/requestDetail": one route request with its progress, the invitation while it gathers riders, deletion. */
 export function RequestDetailPage({ arguments: args }: { arguments: RequestDetailArgs }) {
   const navigator = useNavigator();
-  const route = useRoute();
+  const routeId = useRoute()?.id;
   const { request, routineTypes } = args;
   const progress = requestProgress(request.status);
 
@@ -49,7 +49,8 @@ export function RequestDetailPage({ arguments: args }: { arguments: RequestDetai
       reportError(error);
       return;
     }
-    if (route?.isCurrent !== false) navigator.pop();
+    // After Back during the answer the page on top is another one: it stays.
+    if (navigator.routes.at(-1)?.id === routeId) navigator.pop();
   };
 
   return (

@@ -17,10 +17,12 @@ export function RequestItem({ request, routineTypes, onTap }: RequestItemProps) 
   const content = (
     <>
       <span className="rr-card-top">
-        {/* The tag keeps its place while the types load, so the card does not jump. */}
-        <span className="rr-type-tag" data-testid="rr-item-type">
-          {typeName ?? '\u00a0'}
-        </span>
+        {/* No tag while the types load or for a type the list does not hold: an empty orange box says nothing. */}
+        {typeName && (
+          <span className="rr-type-tag" data-testid="rr-item-type">
+            {typeName}
+          </span>
+        )}
         <NullableText data={requestProgress(request.status).stepText} testId="rr-item-step" />
       </span>
       <span className="rr-point">

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RecruiteRoutine } from '../../model/domain/recruite_routine';
 import { RoutinePrice } from '../../model/domain/routine_price';
 import { RoutineStation } from '../../model/domain/routine_station';
+import { setImagePicker, type PickedImage } from '../../platform/image_picker';
 import { captureLog } from '../../util/log';
+import { handleSystemBack } from '../../widget/navigator/navigator';
 import { closeOverlays } from '../../widget/widget_test_support';
 import { envelope, openPage, settle } from '../real_time_bus_page/real_time_test_support';
 import { choose, lastSheet, setUpCustomBus, type CustomBusTestBed } from './custom_bus_test_support';
@@ -47,7 +49,8 @@ function type(field: HTMLInputElement, text: string) {
   fireEvent.change(field, { target: { value: text } });
 }
 
-async function recognise(bed: CustomBusTestBed, form: HTMLElement) {
+/** Opens the rider's ID-card page, picks a photo and presses "上传识别", leaving the answer to come. */
+async function startRecognition(bed: CustomBusTestBed, form: HTMLElement) {
   bed.picker.enqueue({ path: 'blob:photo', bytes: PHOTO, mimeType: 'image/jpeg' });
   await act(async () => {
     fireEvent.click(within(form).getByText(ID_CARD_LINK));
@@ -58,6 +61,10 @@ async function recognise(bed: CustomBusTestBed, form: HTMLElement) {
   await act(async () => {
     fireEvent.click(screen.getByTestId('id-card-upload'));
   });
+}
+
+async function recognise(bed: CustomBusTestBed, form: HTMLElement) {
+  await startRecognition(bed, form);
   await settle(400);
 }
 
@@ -179,6 +186,76 @@ describe('the booking screen', () => {
   });
 });
 
+describe('a recognition answer that comes after Back', () => {
+  const FIRST = { Name: '张子涵', IdNum: '320281201503011221' };
+  const SECOND = { Name: '张子墨', IdNum: '320281201503011248' };
+
+  /** The first recognition waits until `release`; later ones answer SECOND at once. */
+  async function slowFirstAnswer() {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    const bed = await setUpCustomBus({
+      answer: async (method, path) => {
+        if (method !== 'POST' || path !== '/bus/sys/idcard') return undefined;
+        if (++asked > 1) return envelope(SECOND);
+        await held;
+        return envelope(FIRST);
+      },
+    });
+    const { navigator } = await open(bed, 2);
+    return { bed, navigator, release };
+  }
+
+  const top = (navigator: { routes: readonly { settings: { name: string } }[] }) =>
+    navigator.routes.map((r) => r.settings.name);
+
+  it('keeps the booking page with everything typed and fills no rider', async () => {
+    const { bed, navigator, release } = await slowFirstAnswer();
+    type(input(forms()[0]!, 'phone'), '13800000001');
+    type(input(forms()[1]!, 'name'), '李四');
+    await startRecognition(bed, forms()[0]!);
+    await act(() => handleSystemBack());
+    await settle(400);
+    expect(top(navigator)).toEqual(['/test', '/routineBook']);
+    release();
+    await settle(400);
+    expect(top(navigator)).toEqual(['/test', '/routineBook']);
+    expect(bed.platform.toasts.texts).toEqual([]);
+    const [first, second] = forms();
+    expect(input(first!, 'phone').value).toBe('13800000001');
+    expect(input(first!, 'name').value).toBe('');
+    expect(input(second!, 'name').value).toBe('李四');
+  });
+
+  it("leaves rider 2's ID-card page open and rider 2's form to rider 2's own answer", async () => {
+    const { bed, navigator, release } = await slowFirstAnswer();
+    await startRecognition(bed, forms()[0]!);
+    await act(() => handleSystemBack());
+    await settle(400);
+    await act(async () => {
+      fireEvent.click(within(forms()[1]!).getByText(ID_CARD_LINK));
+    });
+    await settle(400);
+    release();
+    await settle(400);
+    expect(top(navigator)).toEqual(['/test', '/routineBook', '/idCardOcr']);
+    expect(forms().map((f) => input(f, 'name').value)).toEqual(['', '']);
+
+    bed.picker.enqueue({ path: 'blob:photo', bytes: PHOTO, mimeType: 'image/jpeg' });
+    await choose(screen.getByTestId('id-card-box'), '选择照片');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('id-card-upload'));
+    });
+    await settle(400);
+    expect(top(navigator)).toEqual(['/test', '/routineBook']);
+    expect(forms().map((f) => [input(f, 'name').value, input(f, 'idNo').value])).toEqual([
+      ['', ''],
+      [SECOND.Name, SECOND.IdNum],
+    ]);
+  });
+});
+
 describe('the ID-card page', () => {
   async function openIdCard() {
     const bed = await setUpCustomBus();
@@ -209,6 +286,33 @@ describe('the ID-card page', () => {
     fireEvent.click(within(lastSheet()).getByTestId('bottom-selector-cancel'));
     await settle(50);
     expect(bed.picker.requests).toHaveLength(1);
+  });
+
+  it('says an unreadable picture failed, keeps the photo shown before and sends nothing new', async () => {
+    const { bed } = await openIdCard();
+    const picks: (() => Promise<PickedImage | null>)[] = [
+      () => Promise.reject(new Error('The picture could not be read')),
+      async () => ({ path: 'blob:photo', bytes: PHOTO, mimeType: 'image/jpeg' }),
+      () => Promise.reject(new Error('The picture could not be read')),
+    ];
+    setImagePicker({ pickImage: () => picks.shift()!() });
+
+    await choose(screen.getByTestId('id-card-box'), '选择照片');
+    expect(bed.platform.toasts.texts).toEqual(['识别失败']);
+    expect(screen.queryByTestId('id-card-photo')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('id-card-upload'));
+    });
+    await settle();
+    expect(bed.platform.toasts.texts).toEqual(['识别失败', '请先选择身份证正面照片(带照片)']);
+
+    await choose(screen.getByTestId('id-card-box'), '选择照片');
+    await choose(screen.getByTestId('id-card-box'), '拍照');
+    expect(bed.platform.toasts.texts.at(-1)).toBe('识别失败');
+    expect(screen.getByTestId('id-card-photo').getAttribute('src')).toBe(
+      `data:image/jpeg;base64,${PHOTO_BASE64}`,
+    );
+    expect(bed.calls()).not.toContain('POST /bus/sys/idcard');
   });
 
   it('answers the recognised fields and an empty map for a success without data fields', async () => {

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { TextArea } from 'antd-mobile';
 import { Api } from '../../api/api';
 import type { RoutineLeave } from '../../model/domain/routine_leave';
-import { DateTimeExt } from '../../util/date_util';
 import { DialogUtil } from '../../util/dialog_util';
 import { AppBar } from '../../widget/app_bar';
 import { LoadingButton } from '../../widget/loading_button';
@@ -10,7 +9,7 @@ import { useNavigator, useRoute } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { showErrorToast, showToast } from '../../widget/toast';
 import { LeaveInfoRow } from './leave_field_row';
-import { canCancelLeave, leaveDirectionLabel } from './leave_state';
+import { canCancelLeave, leaveDayText, leaveDirectionLabel } from './leave_state';
 import { refusalText } from './refusal';
 import './leave_page.css';
 
@@ -55,16 +54,8 @@ export function LeaveDetailPage({ arguments: leave }: { arguments: RoutineLeave 
           value={leaveDirectionLabel(leave.direction)}
           testId="leave-detail-type"
         />
-        <LeaveInfoRow
-          label="开始日期"
-          value={leave.startDate ? DateTimeExt.dayFormat(leave.startDate) : ''}
-          testId="leave-detail-start"
-        />
-        <LeaveInfoRow
-          label="结束日期"
-          value={leave.endDate ? DateTimeExt.dayFormat(leave.endDate) : ''}
-          testId="leave-detail-end"
-        />
+        <LeaveInfoRow label="开始日期" value={leaveDayText(leave.startDate)} testId="leave-detail-start" />
+        <LeaveInfoRow label="结束日期" value={leaveDayText(leave.endDate)} testId="leave-detail-end" />
         <LeaveInfoRow label="请假人" value={leave.passengerName ?? ''} testId="leave-detail-passenger" />
         <label className="leave-heading" htmlFor="leave-detail-reason">
           请假理由

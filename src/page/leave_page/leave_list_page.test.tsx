@@ -218,3 +218,33 @@ describe('the leave detail', () => {
     expect(screen.getByTestId('leave-detail-page')).toBeInTheDocument();
   });
 });
+
+describe('a leave whose days come with a zone', () => {
+  // In Shanghai these are 2027-01-04 00:00 and 2027-01-05 00:00: the leave covers the 4th and the 5th.
+  const zoned = {
+    ...LEAVES[0],
+    startDate: '2027-01-03T16:00:00Z',
+    endDate: '2027-01-04T16:00:00Z',
+  };
+
+  it.each([
+    ['at 10:00 on the 5th', new Date(2027, 0, 5, 10, 0), '生效中', true],
+    ['just after midnight on the 6th', new Date(2027, 0, 6, 0, 0, 1), '已过期', false],
+  ])(
+    '%s shows the device’s days 2027-01-04 to 2027-01-05, reads %s, cancel allowed: %s',
+    async (_when, now, tag, allowed) => {
+      vi.setSystemTime(now);
+      leaves = [zoned];
+      await openPage(() => <LeaveListPage />, service);
+      const [card] = await screen.findAllByTestId('leave-card');
+      expect(card).toHaveTextContent('请假日期：2027-01-04 至 2027-01-05');
+      expect(within(card!).getByTestId('leave-tag')).toHaveTextContent(tag);
+      cleanup();
+
+      await openPage(() => <LeaveDetailPage arguments={RoutineLeave.fromJson(zoned)} />, service);
+      expect([value('start'), value('end')]).toEqual(['2027-01-04', '2027-01-05']);
+      if (allowed) expect(screen.getByTestId('leave-cancel')).toBeEnabled();
+      else expect(screen.getByTestId('leave-cancel')).toBeDisabled();
+    },
+  );
+});

@@ -2,22 +2,16 @@ import { Api } from '../../api/api';
 import { LeaveQueryReq } from '../../model/domain/req/leave_query_req';
 import type { RoutineLeave } from '../../model/domain/routine_leave';
 import { unawaited } from '../../platform/crash';
-import { DateTimeExt } from '../../util/date_util';
 import { debugPrint } from '../../util/log';
 import { AppBar } from '../../widget/app_bar';
 import { FunctionList } from '../../widget/function_list';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { usePagedList } from '../../widget/use_paged_list';
-import { leaveState } from './leave_state';
+import { leaveDayText, leaveState } from './leave_state';
 import './leave_page.css';
 
 export const LEAVE_PAGE_SIZE = 10;
-
-function dayText(leave: RoutineLeave, key: 'startDate' | 'endDate'): string {
-  const d = leave[key];
-  return d ? DateTimeExt.dayFormat(d) : '';
-}
 
 /** One leave: the pupil, the routine, the days and the state tag in the top right corner. */
 export function LeaveCard({ leave, onTap }: { leave: RoutineLeave; onTap: () => void }) {
@@ -27,7 +21,7 @@ export function LeaveCard({ leave, onTap }: { leave: RoutineLeave; onTap: () => 
       <NullableText data={leave.passengerName} className="leave-card-name" />
       <NullableText data={`请假路线：${leave.routineName ?? ''}`} className="leave-card-line" />
       <NullableText
-        data={`请假日期：${dayText(leave, 'startDate')} 至 ${dayText(leave, 'endDate')}`}
+        data={`请假日期：${leaveDayText(leave.startDate)} 至 ${leaveDayText(leave.endDate)}`}
         className="leave-card-line"
       />
       <span className="leave-tag" data-testid="leave-tag" style={{ background: tag.color }}>

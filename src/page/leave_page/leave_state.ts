@@ -1,9 +1,17 @@
 import type { RoutineLeave } from '../../model/domain/routine_leave';
 import { LeaveState } from '../../model/domain/school_bus_codes';
 import { DateTime } from '../../util/date_time';
+import { DateTimeExt } from '../../util/date_util';
 
-// How a leave reads to the parent: its type label and its phase tag. An end date covers the whole of
-// its last day, so a leave ending today is still in effect until midnight, and can still be cancelled.
+// How a leave reads to the parent: its days, its type label and its phase tag. An end date covers the
+// whole of its last day, so a leave ending today is still in effect until midnight, and can still be
+// cancelled. Days are the device's: a date the service sends with a zone is shown and judged on the
+// calendar of the phone.
+
+/** A leave's first or last day as the device's calendar has it; empty when absent. */
+export function leaveDayText(d: DateTime | undefined): string {
+  return d ? DateTimeExt.dayFormat(d.toLocal()) : '';
+}
 
 /** The labels of `LeaveDirection` 0, 1 and 2. */
 export const LEAVE_DIRECTION_LABELS: readonly string[] = ['上学', '放学', '上学，放学'];

@@ -99,18 +99,24 @@ export function TravelBusPage() {
             testId="tb-name"
           />
           <NullableText data={coach.type} style={{ fontSize: 14, color: '#757575' }} maxLines={1} />
-          <span className="tb-tags">
+          <span className="tb-tags" data-testid="tb-tags">
             {coachTags(coach.tagList).map((tag, i) => (
               <span
                 key={i}
                 className="tb-tag"
+                data-testid="tb-tag"
                 style={{ color: AppColors.secondary, borderColor: AppColors.secondary }}
               >
                 {tag}
               </span>
             ))}
           </span>
-          <NullableText data={coach.color} style={{ fontSize: 14, color: '#757575' }} maxLines={1} />
+          <NullableText
+            data={coach.color}
+            style={{ fontSize: 14, color: '#757575' }}
+            maxLines={1}
+            testId="tb-colour"
+          />
         </span>
         <CheckMark checked={coach.selected} />
       </div>
