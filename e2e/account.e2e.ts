@@ -261,11 +261,22 @@ describe.each(platforms)('password change and account deletion on %s', (platform
     });
     expect(a.consoleLines.join('\n')).not.toContain('Newpass_88');
 
+    // A detour through the registration: its "登录" keeps home below the new sign-in page.
+    await page.getByTestId('login-register-link').click();
+    await routesBecome(page, ['/home', '/login', '/register']);
+    await page.getByTestId('register-login-link').click();
+    await routesBecome(page, ['/home', '/login']);
+
     await page.getByTestId('login-username-box').locator('input').fill('13800000001');
     await page.getByTestId('login-password-box').locator('input').fill('Newpass_88');
     await page.getByTestId('login-submit').click();
     await a.waitForText('登录成功');
     await routesBecome(page, ['/home']);
+    await page.getByTestId('home-page').waitFor();
+    // Back on home asks for a second press, as home always does.
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await a.waitForText('再按一次退出。');
+    expect(await routes(page)).toEqual(['/home']);
     expect(a.pageErrors).toEqual([]);
   });
 
