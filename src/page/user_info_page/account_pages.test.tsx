@@ -97,8 +97,9 @@ function sent(): string[] {
     .map((r) => `${r.method} ${path(r)}`);
 }
 
+/** The body of the last request with one to `p` (a read of the same path has none). */
 function bodyOf(p: string): unknown {
-  const r = platform.http.requests.find((x) => path(x) === p);
+  const r = platform.http.requests.findLast((x) => path(x) === p && x.body !== undefined);
   return r?.body === undefined ? undefined : JSON.parse(r.body);
 }
 
@@ -228,13 +229,85 @@ describe('the profile page', () => {
     });
   });
 
-  it('sends nothing and shows nothing without a profile', async () => {
-    await setUp({ userInfo: undefined });
-    await open('/userInfo');
-    await tap('user-info-save');
-    await settle();
-    expect(sent()).toEqual([]);
-    expect(platform.toasts.texts).toEqual([]);
+  describe('when the first read of the profile failed', () => {
+    const STORED = {
+      code: 0,
+      msg: 'ok',
+      data: {
+        id: 9,
+        sex: false,
+        birthday: '1995-05-15T00:00:00',
+        name: '王小澄',
+        idNo: '320281199505153456',
+      },
+    };
+    /** The service's profile read: failing until `answers` is set. */
+    const profileRead =
+      (answers: () => boolean): Route =>
+      (r) =>
+        r.method === 'GET' && path(r) === '/admin/userinfo'
+          ? answers()
+            ? { json: STORED }
+            : { status: 500, json: { code: 1, msg: '服务异常' } }
+          : undefined;
+
+    it('reads it when the page opens, and "保存" then sends it whole with the legal name entered meanwhile', async () => {
+      let answers = false;
+      await setUp({ userInfo: undefined, override: profileRead(() => answers) });
+      // The legal name entered while no profile was held, on empty fields.
+      const nav = await open('/truthName');
+      typeInto('truth-name-name', '王澄');
+      await tap('truth-name-confirm');
+      await waitFor(() => expect(routes(nav)).toEqual(['/home']));
+
+      answers = true;
+      act(() => void nav.pushNamed('/userInfo'));
+      await waitFor(() =>
+        expect(screen.getByTestId('user-info-birthday-value').textContent).toBe('1995-05-15'),
+      );
+      expect(screen.getByRole('button', { name: '女' })).toHaveAttribute('aria-pressed', 'true');
+      await tap('user-info-save');
+      await waitFor(() => expect(platform.toasts.texts).toEqual(['认证成功！', '保存成功!']));
+      expect(sent()).toEqual(['GET /admin/userinfo', 'PUT /admin/userinfo']);
+      expect(bodyOf('/admin/userinfo')).toEqual({
+        userId: 3,
+        sex: false,
+        birthday: '1995-05-15 00:00:00',
+        name: '王澄',
+        idNo: '320281199505153456',
+      });
+    });
+
+    it.each([
+      ['an HTTP error', { status: 500, json: { code: 1, msg: '服务异常' } }],
+      ['a refusal inside the answer', { json: { code: 1, msg: '用户不存在', data: null } }],
+    ])(
+      'sends nothing while the read fails with %s, says why, and saves once it succeeds',
+      async (_case, failure) => {
+        let answers = false;
+        await setUp({
+          userInfo: undefined,
+          override: (r) => (!answers && path(r) === '/admin/userinfo' ? failure : profileRead(() => true)(r)),
+        });
+        await open('/userInfo');
+        await tap('user-info-sex-male');
+        await settle();
+        await tap('user-info-save');
+        await settle();
+        expect(platform.toasts.texts).toEqual(['个人信息未加载，请稍后再试']);
+        expect(sent().filter((r) => r.startsWith('PUT'))).toEqual([]);
+
+        // The press asked again; once the read succeeds the sex chosen meanwhile stays.
+        answers = true;
+        await tap('user-info-save');
+        await waitFor(() =>
+          expect(screen.getByTestId('user-info-birthday-value').textContent).toBe('1995-05-15'),
+        );
+        await tap('user-info-save');
+        await waitFor(() => expect(sent()).toContain('PUT /admin/userinfo'));
+        expect(bodyOf('/admin/userinfo')).toMatchObject({ sex: true, birthday: '1995-05-15 00:00:00' });
+      },
+    );
   });
 
   it('toasts the server\'s words for a refusal and stays, without "保存成功!"', async () => {
