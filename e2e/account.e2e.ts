@@ -191,7 +191,7 @@ describe.each(platforms)('the profile on %s', (platform) => {
     expect(a.pageErrors).toEqual([]);
   });
 
-  it('changes the picture with a picked file: uploaded, sent and shown', async () => {
+  it('refuses a file that is no picture, then changes the picture with a picked one: uploaded, sent and shown', async () => {
     const a = await open(platform, signedInStorage());
     const page = a.page;
     await page.getByText('我的', { exact: true }).click();
@@ -214,6 +214,18 @@ describe.each(platforms)('the profile on %s', (platform) => {
         return [...new Uint8Array(await blob.arrayBuffer())];
       }),
     );
+    // A file that is no picture: refused at once, nothing asked or sent; the next pick goes on.
+    const from = a.standIn.requests.length;
+    const refused = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '更换头像' }).click();
+    await (
+      await refused
+    ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('备忘') });
+    await a.waitForText('头像上传失败');
+    expect(await page.getByText('确认更换此图片为头像').count()).toBe(0);
+    expect(apiSent(a, from)).toEqual([]);
+    expect(a.pageErrors).toEqual([]);
+
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '更换头像' }).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });

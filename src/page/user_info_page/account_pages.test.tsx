@@ -6,7 +6,7 @@ import { UserInfo } from '../../model/entity/user_info';
 import type { AppModels } from '../../model/view_model/providers';
 import type { TransportRequest } from '../../platform/http';
 import type { MemoryReply } from '../../platform/http/memory';
-import { MemoryImagePicker, setImagePicker } from '../../platform/image_picker';
+import { MemoryImagePicker, setImagePicker, UnreadableImageError } from '../../platform/image_picker';
 import { kvStore } from '../../platform/kv_store';
 import { setObjectStorage, type UploadResultListener } from '../../platform/object_storage';
 import { MemoryObjectStorage } from '../../platform/object_storage/memory';
@@ -15,6 +15,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../../test/memory_pl
 import { memoryModels, openPages, routeNames, routeTable } from '../../test/page_harness';
 import { DateTime } from '../../util/date_time';
 import { NetUtil } from '../../util/net_util';
+import { backDispatcher, handleSystemBack } from '../../widget/navigator/navigator';
 import { closeOverlays } from '../../widget/widget_test_support';
 import { DeleteUserConfirmPage } from '../delete_user_page/delete_user_confirm_page';
 import { DeleteUserPage } from '../delete_user_page/delete_user_page';
@@ -381,16 +382,46 @@ describe('the profile picture', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('toasts a failed upload and keeps the old picture', async () => {
+  it.each([
+    ['the storage client reports a failure', 'fail'],
+    ['the storage credentials cannot be fetched', 'no credentials'],
+  ])(
+    'when %s: toasts "头像上传失败", the dialog never reads "已完成", the old picture stays',
+    async (_case, how) => {
+      await setUp({
+        override: (r) =>
+          how === 'no credentials' && path(r) === '/bus/sys/cos/getCosToken'
+            ? { status: 500, json: { code: 1, msg: '服务异常' } }
+            : undefined,
+      });
+      if (how === 'fail') storage.next.push({ kind: 'fail', clientError: { message: 'network' } });
+      await open('/userInfo');
+      picker.enqueue(photo);
+      await tap('user-info-avatar');
+      await tapDialog('dialog-confirm');
+      await waitFor(() => expect(platform.toasts.texts).toEqual(['头像上传失败']));
+      const dialog = screen.getByTestId('loading-dialog');
+      await waitFor(() => expect(dialog).toHaveAttribute('data-busy', 'false'));
+      expect(within(dialog).queryByText('已完成')).toBeNull();
+      expect(within(dialog).getByText('上传失败')).toBeInTheDocument();
+      expect(storage.uploads).toEqual([]);
+      expect(sent()).not.toContain('PUT /admin/userinfo/avatar');
+      expect(models.globalData.user?.avatar).toBe('');
+    },
+  );
+
+  it('toasts "头像上传失败" for a file that gives no picture, and asks and sends nothing', async () => {
     await setUp();
-    storage.next.push({ kind: 'fail', clientError: { message: 'network' } });
+    picker.pickImage = async () => {
+      throw new UnreadableImageError('undecodable');
+    };
     await open('/userInfo');
-    picker.enqueue(photo);
     await tap('user-info-avatar');
-    await tapDialog('dialog-confirm');
     await waitFor(() => expect(platform.toasts.texts).toEqual(['头像上传失败']));
-    expect(sent()).not.toContain('PUT /admin/userinfo/avatar');
-    expect(models.globalData.user?.avatar).toBe('');
+    await settle();
+    expect(screen.queryByText('确认更换此图片为头像')).toBeNull();
+    expect(storage.uploads).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it('toasts a refused avatar update and keeps the old picture', async () => {
@@ -417,7 +448,12 @@ describe('the profile picture', () => {
     picker.enqueue(photo);
     await tap('user-info-avatar');
     await tapDialog('dialog-confirm');
-    await tapDialog('dialog-ok');
+    // Still uploading: the dialog offers no "确认"; the user backs out of it and off the page.
+    const dialog = await screen.findByTestId('loading-dialog');
+    await waitFor(() => expect(storage.uploads.length + held.length).toBe(1));
+    expect(dialog).toHaveAttribute('data-busy', 'true');
+    await act(async () => void (await handleSystemBack()));
+    await waitFor(() => expect(backDispatcher.overlayCount).toBe(0));
     act(() => nav.pop());
     await waitFor(() => expect(routes(nav)).toEqual(['/home']));
     expect(held).toHaveLength(1);

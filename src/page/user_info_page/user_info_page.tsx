@@ -3,7 +3,8 @@ import { Api } from '../../api/api';
 import type { UserInfo } from '../../model/entity/user_info';
 import { UserInfoReq } from '../../model/domain/req/user_info_req';
 import { useAppModels, useGlobalData } from '../../model/view_model/providers';
-import { imagePicker } from '../../platform/image_picker';
+import { reportError } from '../../platform/crash';
+import { imagePicker, UnreadableImageError } from '../../platform/image_picker';
 import { DateTime } from '../../util/date_time';
 import { DateTimeExt } from '../../util/date_util';
 import { DialogUtil } from '../../util/dialog_util';
@@ -17,7 +18,7 @@ import { NullableText } from '../../widget/nullable_text';
 import { showErrorToast, showToast } from '../../widget/toast';
 import { AccountRow } from './account_row';
 import { useMountedRef } from '../../widget/use_mounted_ref';
-import { uploadAvatar } from './avatar_change';
+import { AVATAR_UPLOAD_FAILED_TEXT, uploadAvatar } from './avatar_change';
 import { holdsProfile, loadProfile, profileForEdit } from './profile_draft';
 import './user_info_page.css';
 
@@ -102,7 +103,15 @@ export function UserInfoPage() {
   };
 
   const _handleAvatar = async () => {
-    const picked = await imagePicker().pickImage({ source: 'gallery', quality: 50 });
+    let picked;
+    try {
+      picked = await imagePicker().pickImage({ source: 'gallery', quality: 50 });
+    } catch (error) {
+      // A file that gives no picture is the user's to know about; anything else is ours too.
+      if (!(error instanceof UnreadableImageError)) reportError(error);
+      showErrorToast(AVATAR_UPLOAD_FAILED_TEXT);
+      return;
+    }
     if (!picked) return;
     if ((await DialogUtil.confirm(AVATAR_CONFIRM_TEXT)) !== true) return;
     if (!mounted.current) return;
