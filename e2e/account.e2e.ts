@@ -1,6 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { eventually, openApp, readBox, routesBecome, signedInStorage, type OpenedApp } from './support';
+import { envelope } from '../dev/service/types';
+import {
+  eventually,
+  openApp,
+  readBox,
+  routesBecome,
+  signedInStorage,
+  type OpenAppOptions,
+  type OpenedApp,
+} from './support';
 
 // The account screens as each platform's build runs them against the stand-in: SMS sign-in and
 // registration, the profile with its picture and legal name, the password change, the account
@@ -45,8 +54,12 @@ async function tapWhenSettled(page: Page, target: Locator): Promise<void> {
 
 const dialogButton = (page: Page, testId: string) => page.getByTestId(testId).last();
 
-async function open(platform: (typeof platforms)[number], storage?: Record<string, string>) {
-  app = await openApp({ platform, storage });
+async function open(
+  platform: (typeof platforms)[number],
+  storage?: Record<string, string>,
+  standInRoutes?: OpenAppOptions['routes'],
+) {
+  app = await openApp({ platform, storage, routes: standInRoutes });
   await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
   return app;
 }
@@ -376,6 +389,47 @@ describe.each(platforms)('the version page and the settings on %s', (platform) =
     const token = a.standIn.requestsTo('POST', '/auth/oauth/token');
     expect(token[0]!.headers['authorization']).toBe(`Basic ${CLIENT_90}`);
     expect((await readBox(page))['login_client']).toBe(CLIENT_90);
+    expect(a.pageErrors).toEqual([]);
+  });
+
+  it('a group of 20 options opens a sheet within the screen whose first and last options can be chosen', async () => {
+    const options = Array.from({ length: 20 }, (_, i) => ({
+      id: `9${i + 1}`,
+      itemKey: String(i + 1),
+      itemName: `选项${i + 1}`,
+      parentId: '9',
+      type: 1,
+    }));
+    const a = await open(platform, undefined, (r) =>
+      r.get('/bus/app/user/setting', () =>
+        envelope([
+          { id: '9', itemKey: 'many_choices', itemName: '多项设置', parentId: '0', type: 0 },
+          ...options,
+        ]),
+      ),
+    );
+    const page = a.page;
+    await push(page, '/setting');
+    const row = page.getByTestId('setting-group').filter({ hasText: '多项设置' });
+    const viewport = page.viewportSize()!;
+    for (const [name, stored] of [
+      ['选项1', '1'],
+      ['选项20', '20'],
+    ] as const) {
+      await row.click();
+      const sheet = page.getByRole('dialog', { name: '多项设置' });
+      await sheet.waitFor();
+      // Once slid in, the sheet stands on the bottom edge; its top must be on screen too.
+      const box = (await eventually(
+        () => sheet.boundingBox(),
+        (b) => b !== null && Math.abs(b.y + b.height - viewport.height) < 1,
+      ))!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      await tapWhenSettled(page, page.getByRole('radio', { name, exact: true }));
+      await row.getByTestId('setting-group-value').getByText(name, { exact: true }).waitFor();
+      expect((await readBox(page))['many_choices']).toBe(stored);
+      await sheet.waitFor({ state: 'detached' });
+    }
     expect(a.pageErrors).toEqual([]);
   });
 
