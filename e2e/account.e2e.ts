@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Fixture } from '../dev/service/fixture';
 import { envelope } from '../dev/service/types';
 import {
   eventually,
@@ -201,6 +202,54 @@ describe.each(platforms)('the profile on %s', (platform) => {
     });
     // The legal name and ID number stay out of the log.
     expect(a.consoleLines.join('\n')).not.toContain('32028119900101124X');
+    expect(a.pageErrors).toEqual([]);
+  });
+
+  it('after a failed read of the profile, "保存" sends nothing until a later read brings it', async () => {
+    let answering = false;
+    const a = await open(platform, signedInStorage(), (r) =>
+      r.get('/admin/userinfo', (_req, ctx: { fixture: Partial<Fixture> }) => {
+        if (!answering) return { status: 500, json: { code: 1, msg: '服务异常' } };
+        const user = ctx.fixture.users!.find((u) => u.phone === '13800000001')!;
+        return envelope({
+          id: 5001,
+          sex: user.sex,
+          birthday: user.birthday,
+          name: user.name,
+          idNo: user.idNo,
+        });
+      }),
+    );
+    const page = a.page;
+    await page.getByText('我的', { exact: true }).click();
+    await page.getByTestId('personal-user-name').getByText('13800000001').waitFor();
+    await page.getByTestId('personal-user-row').click();
+    await routesBecome(page, ['/home', '/userInfo']);
+    // Start-up's read and the page's own both failed.
+    await eventually(
+      () => a.standIn.requestsTo('GET', '/admin/userinfo').length,
+      (n) => n >= 2,
+    );
+    await page.getByTestId('user-info-save').click();
+    await a.waitForText('个人信息未加载，请稍后再试');
+    expect(a.standIn.requestsTo('PUT', '/admin/userinfo')).toEqual([]);
+
+    answering = true;
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await routesBecome(page, ['/home']);
+    await page.getByTestId('personal-user-row').click();
+    await page.getByTestId('user-info-birthday-value').getByText('1990-01-01').waitFor();
+    await page.getByTestId('user-info-save').click();
+    await a.waitForText('保存成功!');
+    expect(JSON.parse(a.standIn.requestsTo('PUT', '/admin/userinfo')[0]!.bodyText)).toEqual({
+      userId: 1,
+      sex: true,
+      birthday: '1990-01-01 00:00:00',
+      name: '张晓明',
+      idNo: '320281199001011234',
+    });
+    const stored = a.standIn.fixture.users!.find((u) => u.phone === '13800000001')!;
+    expect([stored.birthday, stored.sex]).toEqual(['1990-01-01', true]);
     expect(a.pageErrors).toEqual([]);
   });
 
