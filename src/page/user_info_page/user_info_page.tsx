@@ -4,7 +4,7 @@ import type { UserInfo } from '../../model/entity/user_info';
 import { UserInfoReq } from '../../model/domain/req/user_info_req';
 import { useAppModels, useGlobalData } from '../../model/view_model/providers';
 import { reportError } from '../../platform/crash';
-import { imagePicker, UnreadableImageError } from '../../platform/image_picker';
+import { imagePicker, UnreadableImageError, type PickedImage } from '../../platform/image_picker';
 import { DateTime } from '../../util/date_time';
 import { DateTimeExt } from '../../util/date_util';
 import { DialogUtil } from '../../util/dialog_util';
@@ -103,7 +103,7 @@ export function UserInfoPage() {
   };
 
   const _handleAvatar = async () => {
-    let picked;
+    let picked: PickedImage | null;
     try {
       picked = await imagePicker().pickImage({ source: 'gallery', quality: 50 });
     } catch (error) {
