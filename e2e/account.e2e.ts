@@ -1,6 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { eventually, openApp, readBox, routesBecome, signedInStorage, type OpenedApp } from './support';
+import type { Fixture } from '../dev/service/fixture';
+import { envelope } from '../dev/service/types';
+import {
+  eventually,
+  openApp,
+  readBox,
+  routesBecome,
+  signedInStorage,
+  type OpenAppOptions,
+  type OpenedApp,
+} from './support';
 
 // The account screens as each platform's build runs them against the stand-in: SMS sign-in and
 // registration, the profile with its picture and legal name, the password change, the account
@@ -45,8 +55,12 @@ async function tapWhenSettled(page: Page, target: Locator): Promise<void> {
 
 const dialogButton = (page: Page, testId: string) => page.getByTestId(testId).last();
 
-async function open(platform: (typeof platforms)[number], storage?: Record<string, string>) {
-  app = await openApp({ platform, storage });
+async function open(
+  platform: (typeof platforms)[number],
+  storage?: Record<string, string>,
+  standInRoutes?: OpenAppOptions['routes'],
+) {
+  app = await openApp({ platform, storage, routes: standInRoutes });
   await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
   return app;
 }
@@ -191,7 +205,55 @@ describe.each(platforms)('the profile on %s', (platform) => {
     expect(a.pageErrors).toEqual([]);
   });
 
-  it('changes the picture with a picked file: uploaded, sent and shown', async () => {
+  it('after a failed read of the profile, "保存" sends nothing until a later read brings it', async () => {
+    let answering = false;
+    const a = await open(platform, signedInStorage(), (r) =>
+      r.get('/admin/userinfo', (_req, ctx: { fixture: Partial<Fixture> }) => {
+        if (!answering) return { status: 500, json: { code: 1, msg: '服务异常' } };
+        const user = ctx.fixture.users!.find((u) => u.phone === '13800000001')!;
+        return envelope({
+          id: 5001,
+          sex: user.sex,
+          birthday: user.birthday,
+          name: user.name,
+          idNo: user.idNo,
+        });
+      }),
+    );
+    const page = a.page;
+    await page.getByText('我的', { exact: true }).click();
+    await page.getByTestId('personal-user-name').getByText('13800000001').waitFor();
+    await page.getByTestId('personal-user-row').click();
+    await routesBecome(page, ['/home', '/userInfo']);
+    // Start-up's read and the page's own both failed.
+    await eventually(
+      () => a.standIn.requestsTo('GET', '/admin/userinfo').length,
+      (n) => n >= 2,
+    );
+    await page.getByTestId('user-info-save').click();
+    await a.waitForText('个人信息未加载，请稍后再试');
+    expect(a.standIn.requestsTo('PUT', '/admin/userinfo')).toEqual([]);
+
+    answering = true;
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await routesBecome(page, ['/home']);
+    await page.getByTestId('personal-user-row').click();
+    await page.getByTestId('user-info-birthday-value').getByText('1990-01-01').waitFor();
+    await page.getByTestId('user-info-save').click();
+    await a.waitForText('保存成功!');
+    expect(JSON.parse(a.standIn.requestsTo('PUT', '/admin/userinfo')[0]!.bodyText)).toEqual({
+      userId: 1,
+      sex: true,
+      birthday: '1990-01-01 00:00:00',
+      name: '张晓明',
+      idNo: '320281199001011234',
+    });
+    const stored = a.standIn.fixture.users!.find((u) => u.phone === '13800000001')!;
+    expect([stored.birthday, stored.sex]).toEqual(['1990-01-01', true]);
+    expect(a.pageErrors).toEqual([]);
+  });
+
+  it('refuses a file that is no picture, then changes the picture with a picked one: uploaded, sent and shown', async () => {
     const a = await open(platform, signedInStorage());
     const page = a.page;
     await page.getByText('我的', { exact: true }).click();
@@ -214,6 +276,18 @@ describe.each(platforms)('the profile on %s', (platform) => {
         return [...new Uint8Array(await blob.arrayBuffer())];
       }),
     );
+    // A file that is no picture: refused at once, nothing asked or sent; the next pick goes on.
+    const from = a.standIn.requests.length;
+    const refused = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '更换头像' }).click();
+    await (
+      await refused
+    ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('备忘') });
+    await a.waitForText('头像上传失败');
+    expect(await page.getByText('确认更换此图片为头像').count()).toBe(0);
+    expect(apiSent(a, from)).toEqual([]);
+    expect(a.pageErrors).toEqual([]);
+
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '更换头像' }).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
@@ -261,11 +335,22 @@ describe.each(platforms)('password change and account deletion on %s', (platform
     });
     expect(a.consoleLines.join('\n')).not.toContain('Newpass_88');
 
+    // A detour through the registration: its "登录" keeps home below the new sign-in page.
+    await page.getByTestId('login-register-link').click();
+    await routesBecome(page, ['/home', '/login', '/register']);
+    await page.getByTestId('register-login-link').click();
+    await routesBecome(page, ['/home', '/login']);
+
     await page.getByTestId('login-username-box').locator('input').fill('13800000001');
     await page.getByTestId('login-password-box').locator('input').fill('Newpass_88');
     await page.getByTestId('login-submit').click();
     await a.waitForText('登录成功');
     await routesBecome(page, ['/home']);
+    await page.getByTestId('home-page').waitFor();
+    // Back on home asks for a second press, as home always does.
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await a.waitForText('再按一次退出。');
+    expect(await routes(page)).toEqual(['/home']);
     expect(a.pageErrors).toEqual([]);
   });
 
@@ -353,6 +438,47 @@ describe.each(platforms)('the version page and the settings on %s', (platform) =
     const token = a.standIn.requestsTo('POST', '/auth/oauth/token');
     expect(token[0]!.headers['authorization']).toBe(`Basic ${CLIENT_90}`);
     expect((await readBox(page))['login_client']).toBe(CLIENT_90);
+    expect(a.pageErrors).toEqual([]);
+  });
+
+  it('a group of 20 options opens a sheet within the screen whose first and last options can be chosen', async () => {
+    const options = Array.from({ length: 20 }, (_, i) => ({
+      id: `9${i + 1}`,
+      itemKey: String(i + 1),
+      itemName: `选项${i + 1}`,
+      parentId: '9',
+      type: 1,
+    }));
+    const a = await open(platform, undefined, (r) =>
+      r.get('/bus/app/user/setting', () =>
+        envelope([
+          { id: '9', itemKey: 'many_choices', itemName: '多项设置', parentId: '0', type: 0 },
+          ...options,
+        ]),
+      ),
+    );
+    const page = a.page;
+    await push(page, '/setting');
+    const row = page.getByTestId('setting-group').filter({ hasText: '多项设置' });
+    const viewport = page.viewportSize()!;
+    for (const [name, stored] of [
+      ['选项1', '1'],
+      ['选项20', '20'],
+    ] as const) {
+      await row.click();
+      const sheet = page.getByRole('dialog', { name: '多项设置' });
+      await sheet.waitFor();
+      // Once slid in, the sheet stands on the bottom edge; its top must be on screen too.
+      const box = (await eventually(
+        () => sheet.boundingBox(),
+        (b) => b !== null && Math.abs(b.y + b.height - viewport.height) < 1,
+      ))!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      await tapWhenSettled(page, page.getByRole('radio', { name, exact: true }));
+      await row.getByTestId('setting-group-value').getByText(name, { exact: true }).waitFor();
+      expect((await readBox(page))['many_choices']).toBe(stored);
+      await sheet.waitFor({ state: 'detached' });
+    }
     expect(a.pageErrors).toEqual([]);
   });
 

@@ -1,8 +1,10 @@
+import { deflateSync, crc32 } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type OpenedApp } from './support';
 
 // The browser build's picture picker in Chromium: the file chooser answered with a PNG, the answer a
-// JPEG re-encoded through the canvas at the asked quality, readable again at its path.
+// JPEG re-encoded through the canvas at the asked quality, readable again at its path; a file that
+// gives no picture is refused with a typed error.
 
 interface Picked {
   path: string;
@@ -11,6 +13,29 @@ interface Picked {
 }
 
 type PickHook = { __norvane: { pickImage(options: unknown): Promise<Picked> } };
+
+/** A black-and-white PNG of any size: one bit a pixel, so 20000 × 20000 is a few kilobytes. */
+function blankPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1; // bit depth; colour type 0 (grey), standard compression, filter and no interlace
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 let app: OpenedApp | undefined;
 afterEach(async () => {
@@ -80,6 +105,45 @@ describe('the browser picture picker in Chromium', () => {
     }, high.path);
     expect([shown.w, shown.h]).toEqual([120, 80]);
     expect(Math.min(...shown.corner.slice(0, 3))).toBeGreaterThan(235);
+  });
+
+  it.each([
+    ['an empty file', { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) }, 'empty'],
+    [
+      'a text named ".jpg"',
+      { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是图片，只是一段文字。') },
+      'undecodable',
+    ],
+    [
+      'an SVG',
+      {
+        name: 'drawing.svg',
+        mimeType: 'image/svg+xml',
+        buffer: Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="red"/></svg>',
+        ),
+      },
+      'undecodable',
+    ],
+    [
+      'a 20000 × 20000 picture',
+      { name: 'huge.png', mimeType: 'image/png', buffer: blankPng(20000, 20000) },
+      'too_large',
+    ],
+  ])('rejects %s with an UnreadableImageError and leaves no uncaught error', async (_case, file, reason) => {
+    app = await openApp({ platform: 'android' });
+    const chooser = app.page.waitForEvent('filechooser');
+    const outcome = app.page.evaluate(() =>
+      (window as unknown as PickHook).__norvane.pickImage({ source: 'gallery', quality: 50 }).then(
+        () => ({ answered: true }),
+        (e: unknown) => ({ name: (e as Error).name, reason: (e as { reason?: string }).reason }),
+      ),
+    );
+    await (await chooser).setFiles(file);
+    expect(await outcome).toEqual({ name: 'UnreadableImageError', reason });
+    // The file input is gone, and nothing was left to fail on its own.
+    expect(await app.page.locator('input[type=file]').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
   });
 
   it('asks the camera on the phone for a camera picture', async () => {

@@ -72,5 +72,8 @@ export async function completeSignIn({
   await FetchService.instance.startFetchNotic();
 
   showToast(successText);
-  navigator.popUntil(withName('/home'));
+  // Home is normally at the bottom; should it be gone, it comes back alone rather than leaving the
+  // user on a sign-in page with nothing to go back to.
+  if (navigator.routes.some((r) => r.settings.name === '/home')) navigator.popUntil(withName('/home'));
+  else void navigator.pushNamedAndRemoveUntil('/home', () => false);
 }

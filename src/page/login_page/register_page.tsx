@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Checkbox } from 'antd-mobile';
-import { useNavigator, withName } from '../../widget/navigator/navigator';
+import { useNavigator, type RoutePredicate } from '../../widget/navigator/navigator';
 import { LinkText } from '../../widget/small_parts';
 import { ProtocalPageArgs } from '../protocal_page/protocal_page_args';
 import { requestSmsToken, SignInFrame, useSignInForm } from './sign_in_form';
@@ -10,6 +10,13 @@ import './login_page.css';
 export const REGISTER_EMPTY_TEXT = '手机号和验证码不能为空';
 export const REGISTER_AGREEMENT_TEXT = '您需要同意用户协议和隐私政策';
 export const REGISTER_SUCCESS_TEXT = '注册成功';
+
+/**
+ * "登录" goes back to the selector's sign-in; after a password change there is no selector below,
+ * and removing stops at "/home" so that the sign-in still has home to return to.
+ */
+const _selectorOrHome: RoutePredicate = (route) =>
+  route.settings.name === '/loginSelector' || route.settings.name === '/home';
 
 /**
  * "/register": the SMS sign-in with the agreements ticked; the service makes an unknown number a new
@@ -38,7 +45,7 @@ export function RegisterPage() {
       promptLink={{
         data: '登录',
         testId: 'register-login-link',
-        onTap: () => void navigator.pushNamedAndRemoveUntil('/login', withName('/loginSelector')),
+        onTap: () => void navigator.pushNamedAndRemoveUntil('/login', _selectorOrHome),
       }}
       form={form}
       accountTestId="sms-mobile"

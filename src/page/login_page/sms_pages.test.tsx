@@ -1,14 +1,14 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/api';
-import type { AppModels } from '../../model/view_model/providers';
+import { ModelsProvider, type AppModels } from '../../model/view_model/providers';
 import type { TransportRequest } from '../../platform/http';
 import type { MemoryReply } from '../../platform/http/memory';
 import { kvStore } from '../../platform/kv_store';
 import { FetchService } from '../../service/fetch_service';
 import { installMemoryPlatform, type MemoryPlatform } from '../../test/memory_platform';
 import { memoryModels, openPages, routeNames, routeTable } from '../../test/page_harness';
-import { rootNavigator } from '../../widget/navigator/navigator';
+import { Navigator, rootNavigator } from '../../widget/navigator/navigator';
 import { useShippedTranslations } from '../../widget/widget_test_support';
 import { ProtocalPageArgs } from '../protocal_page/protocal_page_args';
 import { LoginPage } from './login_page';
@@ -243,12 +243,56 @@ describe('the registration page', () => {
     expect(routes(rootNavigator()!)).toEqual(['/home']);
   });
 
-  it('"登录" leaves the selector below a new "/login"', async () => {
-    await setUp();
-    const nav = await open('/loginSelector', '/login', '/register');
+  it.each([
+    [
+      'with the selector below',
+      ['/loginSelector', '/login', '/register'],
+      ['/home', '/loginSelector', '/login'],
+    ],
+    ['after a password change, no selector below', ['/login', '/register'], ['/home', '/login']],
+    ['opened straight from home', ['/register'], ['/home', '/login']],
+  ])(
+    '"登录" %s removes down to the selector or home, whichever comes first',
+    async (_case, opened, after) => {
+      await setUp();
+      const nav = await open(...opened);
+      const below = nav.routes.slice(0, after.length - 1).map((r) => r.id);
+      await tap('register-login-link');
+      await waitFor(() => expect(routes(nav)).toEqual(after));
+      // The routes kept are the very ones that were there; only "/login" is new.
+      expect(nav.routes.slice(0, -1).map((r) => r.id)).toEqual(below);
+    },
+  );
+
+  it('signs in from the "/login" that "登录" pushed after a password change and ends on home alone', async () => {
+    await setUp((r) =>
+      path(r) === '/auth/oauth/token' ? { json: { ...TOKEN, access_token: 'access-pwd' } } : undefined,
+    );
+    const nav = await open('/login', '/register');
     await tap('register-login-link');
-    await waitFor(() => expect(routes(nav)).toEqual(['/home', '/loginSelector', '/login']));
-    expect(nav.routes[2]!.settings.name).toBe('/login');
+    await waitFor(() => expect(routes(nav)).toEqual(['/home', '/login']));
+    type('login-username', '13900000008');
+    type('login-password', 'Newpass_88');
+    await tap('login-submit');
+    await waitFor(() => expect(platform.toasts.texts).toEqual(['登录成功']));
+    expect(routes(nav)).toEqual(['/home']);
+    expect(box('access_token')).toBe('access-pwd');
+  });
+
+  it('a sign-in with no home below it brings home back alone', async () => {
+    await setUp();
+    render(
+      <ModelsProvider models={models}>
+        <Navigator initialRoute="/messageLogin" onGenerateRoute={pages} />
+      </ModelsProvider>,
+    );
+    const nav = rootNavigator()!;
+    type('sms-mobile', '13900000008');
+    type('sms-code', '123456');
+    await tap('message-login-submit');
+    await waitFor(() => expect(platform.toasts.texts).toEqual(['登录成功']));
+    await waitFor(() => expect(routes(nav)).toEqual(['/home']));
+    expect(screen.getByTestId('page/home')).toBeInTheDocument();
   });
 
   it.each([

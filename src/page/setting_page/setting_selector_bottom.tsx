@@ -16,7 +16,11 @@ export interface SettingSelectorBottomProps {
   onSelect: (value: string) => void;
 }
 
-/** The options of one group, the current one in the secondary colour with a check mark; no cancel row. */
+/**
+ * The options of one group, the current one in the secondary colour with a check mark; no cancel row.
+ * 50 px a row and 12 below the card, but never higher than the screen below the status bar: a longer
+ * list scrolls (setting_page.css).
+ */
 export function SettingSelectorBottom({ options, value, title, onSelect }: SettingSelectorBottomProps) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {

@@ -6,7 +6,7 @@ import { UserInfo } from '../../model/entity/user_info';
 import type { AppModels } from '../../model/view_model/providers';
 import type { TransportRequest } from '../../platform/http';
 import type { MemoryReply } from '../../platform/http/memory';
-import { MemoryImagePicker, setImagePicker } from '../../platform/image_picker';
+import { MemoryImagePicker, setImagePicker, UnreadableImageError } from '../../platform/image_picker';
 import { kvStore } from '../../platform/kv_store';
 import { setObjectStorage, type UploadResultListener } from '../../platform/object_storage';
 import { MemoryObjectStorage } from '../../platform/object_storage/memory';
@@ -15,6 +15,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../../test/memory_pl
 import { memoryModels, openPages, routeNames, routeTable } from '../../test/page_harness';
 import { DateTime } from '../../util/date_time';
 import { NetUtil } from '../../util/net_util';
+import { backDispatcher, handleSystemBack } from '../../widget/navigator/navigator';
 import { closeOverlays } from '../../widget/widget_test_support';
 import { DeleteUserConfirmPage } from '../delete_user_page/delete_user_confirm_page';
 import { DeleteUserPage } from '../delete_user_page/delete_user_page';
@@ -97,8 +98,9 @@ function sent(): string[] {
     .map((r) => `${r.method} ${path(r)}`);
 }
 
+/** The body of the last request with one to `p` (a read of the same path has none). */
 function bodyOf(p: string): unknown {
-  const r = platform.http.requests.find((x) => path(x) === p);
+  const r = platform.http.requests.findLast((x) => path(x) === p && x.body !== undefined);
   return r?.body === undefined ? undefined : JSON.parse(r.body);
 }
 
@@ -228,13 +230,85 @@ describe('the profile page', () => {
     });
   });
 
-  it('sends nothing and shows nothing without a profile', async () => {
-    await setUp({ userInfo: undefined });
-    await open('/userInfo');
-    await tap('user-info-save');
-    await settle();
-    expect(sent()).toEqual([]);
-    expect(platform.toasts.texts).toEqual([]);
+  describe('when the first read of the profile failed', () => {
+    const STORED = {
+      code: 0,
+      msg: 'ok',
+      data: {
+        id: 9,
+        sex: false,
+        birthday: '1995-05-15T00:00:00',
+        name: '王小澄',
+        idNo: '320281199505153456',
+      },
+    };
+    /** The service's profile read: failing until `answers` is set. */
+    const profileRead =
+      (answers: () => boolean): Route =>
+      (r) =>
+        r.method === 'GET' && path(r) === '/admin/userinfo'
+          ? answers()
+            ? { json: STORED }
+            : { status: 500, json: { code: 1, msg: '服务异常' } }
+          : undefined;
+
+    it('reads it when the page opens, and "保存" then sends it whole with the legal name entered meanwhile', async () => {
+      let answers = false;
+      await setUp({ userInfo: undefined, override: profileRead(() => answers) });
+      // The legal name entered while no profile was held, on empty fields.
+      const nav = await open('/truthName');
+      typeInto('truth-name-name', '王澄');
+      await tap('truth-name-confirm');
+      await waitFor(() => expect(routes(nav)).toEqual(['/home']));
+
+      answers = true;
+      act(() => void nav.pushNamed('/userInfo'));
+      await waitFor(() =>
+        expect(screen.getByTestId('user-info-birthday-value').textContent).toBe('1995-05-15'),
+      );
+      expect(screen.getByRole('button', { name: '女' })).toHaveAttribute('aria-pressed', 'true');
+      await tap('user-info-save');
+      await waitFor(() => expect(platform.toasts.texts).toEqual(['认证成功！', '保存成功!']));
+      expect(sent()).toEqual(['GET /admin/userinfo', 'PUT /admin/userinfo']);
+      expect(bodyOf('/admin/userinfo')).toEqual({
+        userId: 3,
+        sex: false,
+        birthday: '1995-05-15 00:00:00',
+        name: '王澄',
+        idNo: '320281199505153456',
+      });
+    });
+
+    it.each([
+      ['an HTTP error', { status: 500, json: { code: 1, msg: '服务异常' } }],
+      ['a refusal inside the answer', { json: { code: 1, msg: '用户不存在', data: null } }],
+    ])(
+      'sends nothing while the read fails with %s, says why, and saves once it succeeds',
+      async (_case, failure) => {
+        let answers = false;
+        await setUp({
+          userInfo: undefined,
+          override: (r) => (!answers && path(r) === '/admin/userinfo' ? failure : profileRead(() => true)(r)),
+        });
+        await open('/userInfo');
+        await tap('user-info-sex-male');
+        await settle();
+        await tap('user-info-save');
+        await settle();
+        expect(platform.toasts.texts).toEqual(['个人信息未加载，请稍后再试']);
+        expect(sent().filter((r) => r.startsWith('PUT'))).toEqual([]);
+
+        // The press asked again; once the read succeeds the sex chosen meanwhile stays.
+        answers = true;
+        await tap('user-info-save');
+        await waitFor(() =>
+          expect(screen.getByTestId('user-info-birthday-value').textContent).toBe('1995-05-15'),
+        );
+        await tap('user-info-save');
+        await waitFor(() => expect(sent()).toContain('PUT /admin/userinfo'));
+        expect(bodyOf('/admin/userinfo')).toMatchObject({ sex: true, birthday: '1995-05-15 00:00:00' });
+      },
+    );
   });
 
   it('toasts the server\'s words for a refusal and stays, without "保存成功!"', async () => {
@@ -308,16 +382,46 @@ describe('the profile picture', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('toasts a failed upload and keeps the old picture', async () => {
+  it.each([
+    ['the storage client reports a failure', 'fail'],
+    ['the storage credentials cannot be fetched', 'no credentials'],
+  ])(
+    'when %s: toasts "头像上传失败", the dialog never reads "已完成", the old picture stays',
+    async (_case, how) => {
+      await setUp({
+        override: (r) =>
+          how === 'no credentials' && path(r) === '/bus/sys/cos/getCosToken'
+            ? { status: 500, json: { code: 1, msg: '服务异常' } }
+            : undefined,
+      });
+      if (how === 'fail') storage.next.push({ kind: 'fail', clientError: { message: 'network' } });
+      await open('/userInfo');
+      picker.enqueue(photo);
+      await tap('user-info-avatar');
+      await tapDialog('dialog-confirm');
+      await waitFor(() => expect(platform.toasts.texts).toEqual(['头像上传失败']));
+      const dialog = screen.getByTestId('loading-dialog');
+      await waitFor(() => expect(dialog).toHaveAttribute('data-busy', 'false'));
+      expect(within(dialog).queryByText('已完成')).toBeNull();
+      expect(within(dialog).getByText('上传失败')).toBeInTheDocument();
+      expect(storage.uploads).toEqual([]);
+      expect(sent()).not.toContain('PUT /admin/userinfo/avatar');
+      expect(models.globalData.user?.avatar).toBe('');
+    },
+  );
+
+  it('toasts "头像上传失败" for a file that gives no picture, and asks and sends nothing', async () => {
     await setUp();
-    storage.next.push({ kind: 'fail', clientError: { message: 'network' } });
+    picker.pickImage = async () => {
+      throw new UnreadableImageError('undecodable');
+    };
     await open('/userInfo');
-    picker.enqueue(photo);
     await tap('user-info-avatar');
-    await tapDialog('dialog-confirm');
     await waitFor(() => expect(platform.toasts.texts).toEqual(['头像上传失败']));
-    expect(sent()).not.toContain('PUT /admin/userinfo/avatar');
-    expect(models.globalData.user?.avatar).toBe('');
+    await settle();
+    expect(screen.queryByText('确认更换此图片为头像')).toBeNull();
+    expect(storage.uploads).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it('toasts a refused avatar update and keeps the old picture', async () => {
@@ -344,7 +448,12 @@ describe('the profile picture', () => {
     picker.enqueue(photo);
     await tap('user-info-avatar');
     await tapDialog('dialog-confirm');
-    await tapDialog('dialog-ok');
+    // Still uploading: the dialog offers no "确认"; the user backs out of it and off the page.
+    const dialog = await screen.findByTestId('loading-dialog');
+    await waitFor(() => expect(storage.uploads.length + held.length).toBe(1));
+    expect(dialog).toHaveAttribute('data-busy', 'true');
+    await act(async () => void (await handleSystemBack()));
+    await waitFor(() => expect(backDispatcher.overlayCount).toBe(0));
     act(() => nav.pop());
     await waitFor(() => expect(routes(nav)).toEqual(['/home']));
     expect(held).toHaveLength(1);

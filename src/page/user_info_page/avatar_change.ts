@@ -12,18 +12,33 @@ export const AVATAR_UPLOAD_FAILED_TEXT = '头像上传失败';
 export const AVATAR_UPDATE_FAILED_TEXT = '更换头像失败';
 
 /**
- * Starts the upload of the picked picture; resolves once the storage client has accepted it (the
- * loading dialog then shows "已完成"). What happens after the upload no longer needs the page: the
- * address is sent and the app state changed even when the profile page has closed meanwhile.
+ * Uploads the picked picture; resolves once the upload has succeeded (the loading dialog then shows
+ * "已完成") and rejects when it failed or could not start, so the dialog never reads "已完成" for a
+ * picture that is not stored. What follows the upload no longer needs the page: the address is sent
+ * and the app state changed even when the profile page has closed meanwhile.
  */
-export async function uploadAvatar(picked: PickedImage, globalData: GlobalDataModel): Promise<void> {
-  await TCosService.putObject(
-    picked.path,
-    (result) => void _handleUploadComplete(result, globalData),
-    () => showErrorToast(AVATAR_UPLOAD_FAILED_TEXT),
-    () => {},
-    picked.bytes,
-  );
+export function uploadAvatar(picked: PickedImage, globalData: GlobalDataModel): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const failed = (error: Error) => {
+      showErrorToast(AVATAR_UPLOAD_FAILED_TEXT);
+      reject(error);
+    };
+    TCosService.putObject(
+      picked.path,
+      (result) => {
+        resolve();
+        void _handleUploadComplete(result, globalData);
+      },
+      (clientError, serviceError) =>
+        failed(
+          new Error(
+            `The avatar upload failed: ${serviceError?.errorCode ?? clientError?.message ?? 'no reason given'}`,
+          ),
+        ),
+      () => {},
+      picked.bytes,
+    ).catch(failed);
+  });
 }
 
 async function _handleUploadComplete(

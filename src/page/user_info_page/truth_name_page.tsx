@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Input } from 'antd-mobile';
-import { UserInfo } from '../../model/entity/user_info';
 import { useGlobalData } from '../../model/view_model/providers';
 import { AppBar } from '../../widget/app_bar';
 import { LoadingButton } from '../../widget/loading_button';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { showToast } from '../../widget/toast';
+import { profileForEdit } from './profile_draft';
 import './user_info_page.css';
 
 export const TRUTH_NAME_DONE_TEXT = '认证成功！';
@@ -22,7 +22,7 @@ export function TruthNamePage() {
   const [_idNoController, setIdNo] = useState(() => globalData.userInfo?.idNo ?? '');
 
   const _handleConfirm = () => {
-    const profile = globalData.userInfo ?? new UserInfo();
+    const profile = profileForEdit(globalData);
     profile.name = _nameController;
     profile.idNo = _idNoController;
     globalData.userInfo = profile;

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Api } from '../../api/api';
-import { UserInfo } from '../../model/entity/user_info';
+import type { UserInfo } from '../../model/entity/user_info';
 import { UserInfoReq } from '../../model/domain/req/user_info_req';
 import { useAppModels, useGlobalData } from '../../model/view_model/providers';
-import { imagePicker } from '../../platform/image_picker';
+import { reportError } from '../../platform/crash';
+import { imagePicker, UnreadableImageError, type PickedImage } from '../../platform/image_picker';
 import { DateTime } from '../../util/date_time';
 import { DateTimeExt } from '../../util/date_util';
 import { DialogUtil } from '../../util/dialog_util';
@@ -14,15 +15,18 @@ import { showDatePicker } from '../../widget/date_picker';
 import { LoadingButton } from '../../widget/loading_button';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
-import { showToast } from '../../widget/toast';
+import { showErrorToast, showToast } from '../../widget/toast';
 import { AccountRow } from './account_row';
-import { uploadAvatar } from './avatar_change';
-import './user_info_page.css';
 import { useMountedRef } from '../../widget/use_mounted_ref';
+import { AVATAR_UPLOAD_FAILED_TEXT, uploadAvatar } from './avatar_change';
+import { holdsProfile, loadProfile, profileForEdit } from './profile_draft';
+import './user_info_page.css';
 
 export const SAVE_SUCCESS_TEXT = '保存成功!';
 export const AVATAR_CONFIRM_TEXT = '确认更换此图片为头像';
 export const DEFAULT_AVATAR = 'assets/image/pm/avatar_m.png';
+/** "保存" while the app holds no profile: sending one would erase what the service has. */
+export const PROFILE_NOT_LOADED_TEXT = '个人信息未加载，请稍后再试';
 
 function birthdayText(profile: UserInfo | undefined): string {
   return profile?.birthday ? DateTimeExt.dayFormat(profile.birthday) : '';
@@ -42,15 +46,28 @@ export function UserInfoPage() {
   const [sex, setSex] = useState<boolean | undefined>(() => globalData.userInfo?.sex ?? undefined);
   const mounted = useMountedRef();
 
+  // Start-up's read of the profile may have failed: read it now, and show it once it is here.
+  const _loadProfile = async () => {
+    const had = holdsProfile(globalData);
+    if (!(await loadProfile(globalData)) || had || !mounted.current) return;
+    setBirth(birthdayText(globalData.userInfo));
+    setSex(globalData.userInfo?.sex ?? undefined);
+  };
+  useEffect(() => {
+    void _loadProfile();
+    // Once, when the page opens; the model lives as long as the app.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const _handleSexChange = (value: boolean) => {
-    const profile = globalData.userInfo ?? new UserInfo();
+    const profile = profileForEdit(globalData);
     setSex(value);
     profile.sex = value;
     globalData.userInfo = profile;
   };
 
   const _handleChangeBirthday = async () => {
-    const profile = globalData.userInfo ?? new UserInfo();
+    const profile = profileForEdit(globalData);
     const now = new Date();
     const picked = await showDatePicker({
       initialDate: now,
@@ -67,8 +84,12 @@ export function UserInfoPage() {
   };
 
   const _handleSave = async () => {
-    const profile = globalData.userInfo;
-    if (profile === undefined) return;
+    if (!holdsProfile(globalData)) {
+      showErrorToast(PROFILE_NOT_LOADED_TEXT);
+      void _loadProfile();
+      return;
+    }
+    const profile = globalData.userInfo!;
     const req = new UserInfoReq({
       userId: globalData.user?.id,
       sex,
@@ -82,7 +103,15 @@ export function UserInfoPage() {
   };
 
   const _handleAvatar = async () => {
-    const picked = await imagePicker().pickImage({ source: 'gallery', quality: 50 });
+    let picked: PickedImage | null;
+    try {
+      picked = await imagePicker().pickImage({ source: 'gallery', quality: 50 });
+    } catch (error) {
+      // A file that gives no picture is the user's to know about; anything else is ours too.
+      if (!(error instanceof UnreadableImageError)) reportError(error);
+      showErrorToast(AVATAR_UPLOAD_FAILED_TEXT);
+      return;
+    }
     if (!picked) return;
     if ((await DialogUtil.confirm(AVATAR_CONFIRM_TEXT)) !== true) return;
     if (!mounted.current) return;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserImagePicker } from './browser';
+import { UnreadableImageError } from './types';
 
 // The file input's part of the browser picker; the canvas re-encoding runs in Chromium (e2e).
 
@@ -98,13 +99,35 @@ describe('BrowserImagePicker', () => {
     expect(new TextDecoder().decode((await picked)!.bytes)).toBe('jpeg:0.8:x');
   });
 
-  it('fails, rather than answering a broken picture, when the file cannot be decoded', async () => {
+  it.each([
+    ['an empty file', new File([], 'a.jpg', { type: 'image/jpeg' }), undefined, 'empty'],
+    [
+      'a file the encoder cannot decode',
+      new File(['not an image'], 'a.jpg', { type: 'image/jpeg' }),
+      new DOMException('The source image could not be decoded.', 'InvalidStateError'),
+      'undecodable',
+    ],
+    [
+      'a picture too big to draw',
+      new File(['huge'], 'a.png', { type: 'image/png' }),
+      new UnreadableImageError('too_large'),
+      'too_large',
+    ],
+  ])('rejects %s with an UnreadableImageError, answering no picture', async (_case, file, thrown, reason) => {
     const failing = vi.fn(async () => {
-      throw new Error('The source image could not be decoded.');
+      throw thrown;
     });
     const picked = new BrowserImagePicker(failing).pickImage({ source: 'gallery', quality: 50 });
     await vi.waitFor(() => expect(clicked).toHaveLength(1));
-    choose(clicked[0]!, [new File(['not an image'], 'a.txt', { type: 'text/plain' })]);
-    await expect(picked).rejects.toThrow('could not be decoded');
+    choose(clicked[0]!, [file]);
+    const error = await picked.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(UnreadableImageError);
+    expect((error as UnreadableImageError).reason).toBe(reason);
+    if (thrown instanceof DOMException) expect((error as Error).cause).toBe(thrown);
+    // Nothing is even tried on an empty file.
+    expect(failing).toHaveBeenCalledTimes(file.size === 0 ? 0 : 1);
   });
 });

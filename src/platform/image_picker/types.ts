@@ -19,6 +19,23 @@ export interface PickedImage {
 }
 
 export interface ImagePicker {
-  /** One picture, or null when the user cancelled. */
+  /**
+   * One picture, or null when the user cancelled. A chosen file that gives no usable picture
+   * rejects (in the browser with an `UnreadableImageError`); nothing is answered for it.
+   */
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
+}
+
+/** Why a chosen file gave no picture: nothing in it, not a picture this device can draw, or too big to draw. */
+export type UnreadableImageReason = 'empty' | 'undecodable' | 'too_large';
+
+/** The picker's rejection for a chosen file that is no usable picture; nothing is answered for it. */
+export class UnreadableImageError extends Error {
+  override name = 'UnreadableImageError';
+  constructor(
+    readonly reason: UnreadableImageReason,
+    options?: { cause?: unknown },
+  ) {
+    super(`The chosen file gives no picture (${reason})`, options);
+  }
 }
