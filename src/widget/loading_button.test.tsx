@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../api/api';
 import { FormatError } from '../errors/format_error';
@@ -74,6 +74,8 @@ describe('a failed press on a form page, then typing on', () => {
     type('login-password', '123456');
     if (reply === 'offline') platform.connectivity.emit('none');
     await press('login-submit');
+    // The first sign-in loads the password cipher first: wait for the answer to be reported.
+    await waitFor(() => expect(screen.getByTestId('login-submit')).not.toHaveAttribute('data-pending'));
     expect(platform.toasts.texts).toEqual(toasts);
     expect(platform.crash.captured).toHaveLength(crash ? 1 : 0);
 
