@@ -204,6 +204,48 @@ describe('the bottom selector in the app', () => {
   });
 });
 
+describe('a toast over the layers of the app', () => {
+  /** What lies at the centre of the toast's box, and how often the toast's text can be read. */
+  async function toastOnTop(page: Page, text: string) {
+    await page.getByText(text, { exact: true }).waitFor();
+    // The toast fades in: wait until it is fully drawn.
+    await page.waitForFunction(() => {
+      const mask = document.querySelector('.app-toast');
+      return mask !== null && getComputedStyle(mask).opacity === '1';
+    });
+    return page.evaluate((t) => {
+      const box = document.querySelector('.app-toast .adm-toast-main')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const readable: string[] = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement!;
+        if (n.textContent?.includes(t) && !el.closest('[inert], [aria-hidden="true"]')) {
+          readable.push(el.closest('[aria-live]')?.getAttribute('aria-live') ?? 'none');
+        }
+      }
+      return { hitIsToast: hit?.closest('.app-toast') != null, hit: hit?.textContent ?? '', readable };
+    }, text);
+  }
+
+  it.each([
+    ['an open bottom sheet', 'bottomSelector', [Array.from({ length: 10 }, (_, i) => [i, `第${i + 1}项`])]],
+    ['a dialog and its mask', 'confirm', ['确定删除吗？']],
+  ] as const)('is drawn above %s and read once', async (_case, hook, args) => {
+    const page = await open();
+    // Left open: the app closes with the test.
+    start(page, hook, ...args).catch(() => undefined);
+    await settled(
+      page,
+      hook === 'confirm' ? '[data-testid="confirm-dialog"]' : '[data-testid="bottom-selector"]',
+    );
+    void start(page, 'toast', '用户名或密码错误', true, true);
+    const seen = await toastOnTop(page, '用户名或密码错误');
+    expect({ onTop: seen.hitIsToast, hit: seen.hit }).toEqual({ onTop: true, hit: '用户名或密码错误' });
+    expect(seen.readable).toEqual(['assertive']);
+  });
+});
+
 describe('"/web" in the app', () => {
   it('gives the web view the narrow wrapper exactly, sandboxed, under the title; the system back pops it', async () => {
     const page = await open();

@@ -98,6 +98,24 @@ describe('envelope and result kinds', () => {
       { data: PageResult.of(31, [new Item({ id: 'p' })]) },
     ],
     [
+      'a page without "current" and "size", which no screen reads',
+      '{"code":0,"data":{"total":3,"records":[{"id":"p"}]}}',
+      page,
+      { data: PageResult.of(3, [new Item({ id: 'p' })]) },
+    ],
+    [
+      'a page whose "records" is null as an empty page',
+      '{"code":0,"data":{"total":0,"current":1,"size":10,"records":null}}',
+      page,
+      { data: PageResult.of(0, []) },
+    ],
+    [
+      'a page without "records" as an empty page',
+      '{"code":0,"data":{"total":0,"current":null}}',
+      page,
+      { data: PageResult.of(0, []) },
+    ],
+    [
       'a real field given as an integer',
       '{"code":0,"data":{"price":3}}',
       object,
@@ -125,7 +143,7 @@ describe('envelope and result kinds', () => {
     ['an array where an object belongs', '{"code":0,"data":[]}', object],
     ['a list element that is not an object', '{"code":0,"data":[1]}', list],
     ['a field of the wrong kind', '{"code":0,"data":[{"id":1}]}', list],
-    ['a page without "size"', '{"code":0,"data":{"total":0,"current":1,"records":[]}}', page],
+    ['a page without "total"', '{"code":0,"data":{"current":1,"size":10,"records":[]}}', page],
     [
       'a page whose "total" is a text',
       '{"code":0,"data":{"total":"0","current":1,"size":10,"records":[]}}',

@@ -164,12 +164,24 @@ export class Api {
 
   // ---- account, menus, dictionaries and help ----
 
-  /** Asks the service to text a code to the number; the answer body is never read. */
-  async fetchVerifyCode(mobile: string): Promise<void> {
-    return this._raw('GET', apiPath`/admin/mobile/${mobile}`, () => undefined, {
+  /**
+   * Asks the service to text a code to the number. The answer is read only for a refusal: the code
+   * and message of an envelope; any other body (none, a text, no JSON) refuses nothing.
+   */
+  async fetchVerifyCode(mobile: string): Promise<ApiResult<never>> {
+    return this._raw('GET', apiPath`/admin/mobile/${mobile}`, Api._refusalOf, {
       logPath: '/admin/mobile/***',
-      ignoreBody: true,
+      lenientBody: true,
     });
+  }
+
+  private static _refusalOf(body: unknown): ApiResult<never> {
+    try {
+      return decodeEnvelope(body, codeOnly);
+    } catch {
+      // Not an envelope: the service asked for no refusal to be shown.
+      return new ApiResult();
+    }
   }
 
   /** The verdict is the result's code alone: 0 when the code sent to the number is right. */

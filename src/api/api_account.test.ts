@@ -22,7 +22,7 @@ const requestTable: RequestCase[] = [
     call: (api) => api.fetchVerifyCode('13800000001'),
     method: 'GET',
     rawPath: '/api/admin/mobile/13800000001',
-    check: (result) => expect(result).toBeUndefined(),
+    check: (result) => expect(result).toMatchObject({ code: 0 }),
   },
   {
     name: 'verifySmsCode',
@@ -198,13 +198,16 @@ describe('account answers: decoding', () => {
     );
   }
 
-  it.each<[string, Reply]>([
-    ['an empty body', { text: '' }],
-    ['a plain text body', { text: 'OK' }],
-    ['an envelope refusing the number', envelope(null, 1, '手机号格式不正确')],
-  ])('completes fetchVerifyCode on %s', async (_case, reply) => {
+  it.each<[string, Reply, number | undefined, string | undefined]>([
+    ['an empty body', { text: '' }, undefined, undefined],
+    ['a plain text body', { text: 'OK' }, undefined, undefined],
+    ['a body that is not an envelope', { json: [1] }, undefined, undefined],
+    ['an envelope with a text code', { json: { code: '1', msg: '失败' } }, undefined, undefined],
+    ['an envelope refusing the number', envelope(null, 1, '手机号格式不正确'), 1, '手机号格式不正确'],
+  ])('completes fetchVerifyCode on %s, reading only a refusal', async (_case, reply, code, msg) => {
     answer('get', '/admin/mobile/:mobile', reply);
-    await expect(h.api.fetchVerifyCode('13800000001')).resolves.toBeUndefined();
+    const result = await h.api.fetchVerifyCode('13800000001');
+    expect([result.code, result.msg]).toEqual([code, msg]);
   });
 
   it('fails fetchVerifyCode on an HTTP error, although its body is never read', async () => {
@@ -412,6 +415,11 @@ describe('account on the stand-in service', () => {
       'customer_notice',
     ]);
     expect((await h.api.fetchDictByType('unknown')).data).toEqual([]);
+  });
+
+  it('hands on the refusal of a malformed number in the code answer', async () => {
+    expect(await h.api.fetchVerifyCode('123')).toMatchObject({ code: 1, msg: '手机号格式不正确' });
+    expect((await h.api.fetchVerifyCode('13800000001')).code).toBe(0);
   });
 
   it('deletes the account only after the SMS check, then stops answering its token', async () => {

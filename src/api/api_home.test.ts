@@ -245,7 +245,7 @@ describe('home content answers: decoding', () => {
   });
 
   it.each([
-    ['a page without "current"', '{"total":0,"size":12,"records":[]}'],
+    ['a page without "total"', '{"current":1,"size":12,"records":[]}'],
     [
       'a space whose pictures hold an object',
       '{"total":1,"current":1,"size":12,"records":[{"imageList":[{}]}]}',

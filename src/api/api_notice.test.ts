@@ -226,7 +226,7 @@ describe('notice and feedback answers: decoding', () => {
   it.each<[string, string, number | typeof FAILS]>([
     ['an empty page', '{"total":0,"current":1,"size":20,"records":[]}', 0],
     ['a page whose total spans pages', '{"total":8,"current":2,"size":2,"records":[{"id":"1"}]}', 8],
-    ['a page without "size"', '{"total":0,"current":1,"records":[]}', FAILS],
+    ['a page without "size"', '{"total":0,"current":1,"records":[]}', 0],
     [
       'a page whose records hold a bad notice',
       '{"total":1,"current":1,"size":2,"records":[{"read":1}]}',

@@ -65,7 +65,7 @@ describe('request log lines', () => {
     expect(String((error as Error).message)).not.toContain('13800000000');
   });
 
-  it('does not read the body of the SMS-code request', async () => {
+  it('takes a body of the SMS-code request that does not parse as no refusal', async () => {
     h = await startApiHarness({
       standIn: {
         routes: (r) =>
@@ -75,6 +75,6 @@ describe('request log lines', () => {
           })),
       },
     });
-    await expect(h.api.fetchVerifyCode('13800000000')).resolves.toBeUndefined();
+    expect((await h.api.fetchVerifyCode('13800000000')).code).toBeUndefined();
   });
 });

@@ -61,8 +61,8 @@ export interface RequestOptions {
    * errors show it, with those segments masked.
    */
   logPath?: string | undefined;
-  /** The answer's body is not read: a 2xx answer is success whatever it holds. */
-  ignoreBody?: boolean | undefined;
+  /** A 2xx answer is success whatever its body holds: one that does not parse comes as its text. */
+  lenientBody?: boolean | undefined;
 }
 
 export interface NetUtilOptions {
@@ -178,7 +178,7 @@ export class NetUtil {
 
   get(
     path: string,
-    options: Pick<RequestOptions, 'sensitive' | 'logPath' | 'ignoreBody'> = {},
+    options: Pick<RequestOptions, 'sensitive' | 'logPath' | 'lenientBody'> = {},
   ): Promise<NetResponse> {
     return this._request('GET', path, options);
   }
@@ -189,14 +189,14 @@ export class NetUtil {
 
   put(
     path: string,
-    options: Pick<RequestOptions, 'body' | 'sensitive' | 'logPath' | 'ignoreBody'> = {},
+    options: Pick<RequestOptions, 'body' | 'sensitive' | 'logPath' | 'lenientBody'> = {},
   ): Promise<NetResponse> {
     return this._request('PUT', path, options);
   }
 
   delete(
     path: string,
-    options: Pick<RequestOptions, 'sensitive' | 'logPath' | 'ignoreBody'> = {},
+    options: Pick<RequestOptions, 'sensitive' | 'logPath' | 'lenientBody'> = {},
   ): Promise<NetResponse> {
     return this._request('DELETE', path, options);
   }
@@ -334,7 +334,7 @@ export class NetUtil {
 
     const response = await this._send(method, shown, { method, url, headers, body: bodyText });
     const ok = response.status >= 200 && response.status <= 299;
-    const data = ok && options.ignoreBody === true ? null : this._decode(response, ok);
+    const data = this._decode(response, ok && options.lenientBody !== true);
     this._checkStatus(method, shown, response.status, data);
     return { status: response.status, data };
   }

@@ -6,11 +6,17 @@ import { showErrorToast } from '../widget/toast';
 
 export const REFUSED_FALLBACK = '提交失败';
 
-/** True when the answer refuses the post; the refusal has then been toasted. */
-export function toastIfRefused(result: ApiResult<unknown> | undefined): boolean {
+/**
+ * True when the answer refuses the post; the refusal has then been toasted (`fallback` when the
+ * answer gives no words).
+ */
+export function toastIfRefused(
+  result: ApiResult<unknown> | undefined,
+  fallback: string = REFUSED_FALLBACK,
+): boolean {
   const code = result?.code;
   if (code === undefined || code === 0) return false;
   const msg = result?.msg;
-  showErrorToast(msg !== undefined && msg !== '' ? msg : REFUSED_FALLBACK);
+  showErrorToast(msg !== undefined && msg !== '' ? msg : fallback);
   return true;
 }

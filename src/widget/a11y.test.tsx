@@ -291,7 +291,7 @@ describe('the bottom tab bar', () => {
         items={['智慧出行', '实时公交', '个人中心'].map((title, i) => ({
           key: String(i),
           title,
-          icon: () => <img alt="" src="" />,
+          icon: () => <img alt="" src={`assets/image/navi/${i + 1}.png`} />,
         }))}
       />
     );

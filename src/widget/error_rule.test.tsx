@@ -253,39 +253,44 @@ describe('the async buttons', () => {
     }
   });
 
-  it('repeats a failure with every rebuild until a long press clears it', async () => {
-    let rebuild!: () => void;
-    function Page() {
-      const [n, setN] = useState(0);
-      rebuild = () => setN(n + 1);
-      return (
-        <LoadingButton
-          onPressed={() => Promise.reject(new NetworkConnectError())}
-          child="发送"
-          testId="btn"
-        />
-      );
-    }
-    render(<Page />);
-    fireEvent.click(screen.getByTestId('btn'));
-    await flush();
-    act(() => rebuild());
-    expect(toasts.texts).toHaveLength(2);
-
-    vi.useFakeTimers();
-    try {
-      fireEvent.pointerDown(screen.getByTestId('btn'), { pointerType: 'touch', clientX: 5, clientY: 5 });
-      act(() => vi.advanceTimersByTime(600));
-      fireEvent.pointerUp(screen.getByTestId('btn'), { pointerType: 'touch' });
-      // The click that ends a long press is no press.
+  it.each([
+    ['LoadingButton', LoadingButton],
+    ['LoadingTextButton', LoadingTextButton],
+  ])(
+    '%s reports a failure once, however often its page rebuilds, and again for the next failed press',
+    async (_n, Kind) => {
+      let rebuild!: () => void;
+      function Page() {
+        const [n, setN] = useState(0);
+        rebuild = () => setN(n + 1);
+        return <Kind onPressed={() => Promise.reject(new NetworkConnectError())} child="发送" testId="btn" />;
+      }
+      render(<Page />);
       fireEvent.click(screen.getByTestId('btn'));
-    } finally {
-      vi.useRealTimers();
-    }
-    act(() => rebuild());
-    act(() => rebuild());
-    expect(toasts.texts).toHaveLength(2);
-  });
+      await flush();
+      act(() => rebuild());
+      act(() => rebuild());
+      expect(toasts.texts).toEqual([zh['IM001']]);
+
+      vi.useFakeTimers();
+      try {
+        fireEvent.pointerDown(screen.getByTestId('btn'), { pointerType: 'touch', clientX: 5, clientY: 5 });
+        act(() => vi.advanceTimersByTime(600));
+        fireEvent.pointerUp(screen.getByTestId('btn'), { pointerType: 'touch' });
+        // The click that ends a long press is no press.
+        fireEvent.click(screen.getByTestId('btn'));
+      } finally {
+        vi.useRealTimers();
+      }
+      act(() => rebuild());
+      expect(toasts.texts).toEqual([zh['IM001']]);
+
+      fireEvent.click(screen.getByTestId('btn'));
+      await flush();
+      act(() => rebuild());
+      expect(toasts.texts).toEqual([zh['IM001'], zh['IM001']]);
+    },
+  );
 
   it('a disabled LoadingButton takes neither presses nor long presses', async () => {
     const action = vi.fn(() => Promise.resolve());

@@ -11,7 +11,8 @@ type LastResult =
 
 /**
  * The async buttons' state: the last press's outcome. A press while one runs does nothing; a long
- * press (when not running) forgets a finished or failed outcome.
+ * press (when not running) forgets a finished or failed outcome. A failure is reported when it
+ * happens, not with later builds.
  */
 function useLastResult(onPressed: (() => unknown) | undefined) {
   const [last, setLast] = useState<LastResult>({ kind: 'none' });
@@ -43,18 +44,16 @@ function useLastResult(onPressed: (() => unknown) | undefined) {
   const settle = (run: number, outcome: LastResult) => {
     if (run !== runs.current) return;
     pending.current = false;
-    if (mounted.current) setLast(outcome);
+    if (!mounted.current) return;
+    setLast(outcome);
+    // Reported once, as the run fails: the page rebuilds with every keystroke and must not repeat it.
+    if (outcome.kind === 'failed') handleButtonError(outcome.error);
   };
 
   const _handleLongPress = () => {
     if (pending.current) return;
     setLast({ kind: 'none' });
   };
-
-  // The failure is reported with every build of the button until a press or a long press replaces it.
-  useEffect(() => {
-    if (last.kind === 'failed') handleButtonError(last.error);
-  });
 
   return { pending: last.kind === 'pending', _handlePerss, _handleLongPress };
 }

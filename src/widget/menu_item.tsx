@@ -90,7 +90,19 @@ export function MenuItem({ menu }: { menu: Menu }) {
         padding: '4px 0',
       }}
     >
-      <img src={menu.icon ?? ''} alt="" width={35} height={35} style={{ objectFit: 'contain' }} />
+      {StringUtil.isEmpty(menu.icon) ? (
+        // No address, no <img>: an empty src makes the browser fetch the page itself again.
+        <span data-testid="menu-item-icon" style={{ display: 'block', width: 35, height: 35 }} />
+      ) : (
+        <img
+          src={menu.icon!}
+          alt=""
+          width={35}
+          height={35}
+          data-testid="menu-item-icon"
+          style={{ objectFit: 'contain' }}
+        />
+      )}
       <NullableText data={menu.name} style={{ fontSize: 11, marginTop: 4 }} />
     </div>
   );

@@ -4,7 +4,7 @@ import { DialogUtil } from '../util/dialog_util';
 import { BottomSelectorModel, showBottomSelector } from './bottom_selector';
 import { HtmlWrapper } from './html_wrapper';
 import { rootNavigator } from './navigator/root_navigator';
-import { showToast } from './toast';
+import { showErrorToast, showToast } from './toast';
 
 // What browser tests of a test build reach through window.__norvane.shared: the real dialogs, the
 // bottom selector and "/web" as pages open them (arguments built here, since a test cannot construct
@@ -37,7 +37,9 @@ export function sharedPartsTestHooks() {
     download: (url: string, fileName: string) => DialogUtil.download(url, fileName),
     bottomSelector: (options: [unknown, string][]) =>
       showBottomSelector(options.map(([v, l]) => new BottomSelectorModel(v, l))),
-    toast: (text: string, long = false) => showToast(text, { length: long ? 'long' : 'short' }),
+    /** A toast as pages show it: an error toast (a refusal, offline) when `error`. */
+    toast: (text: string, long = false, error = false) =>
+      (error ? showErrorToast : showToast)(text, { length: long ? 'long' : 'short' }),
   };
 }
 

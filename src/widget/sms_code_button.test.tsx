@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
+import type { MemoryReply } from '../platform/http/memory';
 import { installMemoryPlatform, type MemoryPlatform } from '../test/memory_platform';
 import { SmsCodeButton } from './sms_code_button';
 
@@ -8,13 +9,14 @@ import { SmsCodeButton } from './sms_code_button';
 
 let platform: MemoryPlatform;
 let fail = false;
+let answer: MemoryReply = { json: { code: 0, data: true } };
 
 beforeEach(() => {
   vi.useFakeTimers();
   fail = false;
+  answer = { json: { code: 0, data: true } };
   platform = installMemoryPlatform({
-    http: () =>
-      fail ? { status: 500, json: { code: 1, msg: '短信发送失败' } } : { json: { code: 0, data: true } },
+    http: () => (fail ? { status: 500, json: { code: 1, msg: '短信发送失败' } } : answer),
   });
   Api.resetForTest();
 });
@@ -85,6 +87,35 @@ describe('SmsCodeButton', () => {
     expect(platform.toasts.texts).toContain('短信发送失败');
     fail = false;
     await press();
+    expect(label()).toBe('60秒后重发');
+  });
+
+  it.each<[string, MemoryReply, string]>([
+    ['its words', { json: { code: 1, msg: '手机号格式不正确', data: null } }, '手机号格式不正确'],
+    ['no words', { json: { code: 500 } }, '获取验证码失败'],
+    ['empty words', { json: { code: 1, msg: '' } }, '获取验证码失败'],
+  ])('toasts a refusal with %s, counts nothing and offers the code again', async (_case, refusal, toast) => {
+    answer = refusal;
+    render(<SmsCodeButton mobile="123" />);
+    await press();
+    expect(platform.toasts.texts).toEqual([toast]);
+    expect(label()).toBe('获取验证码');
+    expect(vi.getTimerCount()).toBe(0);
+    answer = { json: { code: 0, data: true } };
+    await press();
+    expect(codeRequests()).toEqual(['/api/admin/mobile/123', '/api/admin/mobile/123']);
+    expect(label()).toBe('60秒后重发');
+  });
+
+  it.each<[string, MemoryReply]>([
+    ['no code', { json: { msg: 'ok' } }],
+    ['an empty body', { text: '' }],
+    ['a body that is no JSON', { text: '{not json', contentType: 'application/json' }],
+  ])('counts down after an answer with %s, which refuses nothing', async (_case, reply) => {
+    answer = reply;
+    render(<SmsCodeButton mobile="13800000000" />);
+    await press();
+    expect(platform.toasts.texts).toEqual([]);
     expect(label()).toBe('60秒后重发');
   });
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Api } from '../api/api';
+import { toastIfRefused } from '../util/refusal';
 import { StringUtil } from '../util/string_util';
 import { LoadingButton } from './loading_button';
 import { NullableText } from './nullable_text';
@@ -11,6 +12,7 @@ export const SMS_COUNT_SECONDS = 60;
 export const SMS_CODE_LABEL = '获取验证码';
 export const SMS_RESEND_SUFFIX = '秒后重发';
 export const SMS_EMPTY_MOBILE_TEXT = '请先输入手机号码';
+export const SMS_CODE_FAILED_TEXT = '获取验证码失败';
 
 export interface SmsCodeButtonProps {
   /** The phone number as typed; the code is asked for exactly this text. */
@@ -23,8 +25,9 @@ export interface SmsCodeButtonProps {
 /**
  * The code button of the SMS sign-in, the registration and the account deletion: asks the service to
  * text a code, then counts 60 seconds down before the next request. The count starts only once the
- * request has succeeded (a failure goes through the async button's rule and leaves the button
- * ready); presses while it counts do nothing; the timer goes with the page.
+ * request has succeeded (a failure goes through the async button's rule, a refusal in the answer is
+ * toasted, and either leaves the button ready); presses while it counts do nothing; the timer goes
+ * with the page.
  */
 export function SmsCodeButton({ mobile, check, testId = 'sms-code-button' }: SmsCodeButtonProps) {
   const { count, start } = useCountDown();
@@ -46,8 +49,11 @@ export function SmsCodeButton({ mobile, check, testId = 'sms-code-button' }: Sms
       showErrorToast(refusal);
       return;
     }
-    await Api.instance.fetchVerifyCode(mobile);
-    if (mounted.current) start(SMS_COUNT_SECONDS);
+    const result = await Api.instance.fetchVerifyCode(mobile);
+    if (!mounted.current) return;
+    // A refused number gets no text: no count-down to wait through, the code can be asked again.
+    if (toastIfRefused(result, SMS_CODE_FAILED_TEXT)) return;
+    start(SMS_COUNT_SECONDS);
   };
 
   const counting = count !== 0;

@@ -78,6 +78,33 @@ describe('usePagedList', () => {
     expect(server.asked).toEqual([1, 2, 1, 2]);
   });
 
+  it.each([
+    ['grows', 25, [1, 2, 3], 25],
+    ['shrinks', 12, [1, 2], 12],
+  ])(
+    'takes the total of every answer: when the list %s, a later page says how far to load',
+    async (_case, later, asked, total) => {
+      let count = 15;
+      const rows = (page: number) =>
+        Array.from({ length: count }, (_, i) => i + 1).slice((page - 1) * 10, page * 10);
+      const fetchPage = vi.fn(async (page: number) => {
+        const answer = new ApiResult({ code: 0, data: PageResult.of(count, rows(page)) });
+        count = later;
+        return answer;
+      });
+      const m = mount({ fetchPage, pageSize: 10 });
+      await m.refresh();
+      expect(m.list.total).toBe(15);
+      await m.more();
+      expect(m.list.total).toBe(total);
+      await m.more();
+      await m.more();
+      expect(fetchPage.mock.calls.map(([p]) => p)).toEqual(asked);
+      expect(m.list.items).toHaveLength(total);
+      expect(toasts.texts.at(-1)).toBe('没有更多了');
+    },
+  );
+
   it('takes a total of 0 and no rows from an answer without a page', async () => {
     const m = mount<number>({ fetchPage: async () => new ApiResult({ code: 1 }), pageSize: 10 });
     await m.refresh();

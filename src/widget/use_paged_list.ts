@@ -5,7 +5,7 @@ import type { RefreshController } from './refresh_controller';
 import { showToast } from './toast';
 
 // The page side of every paged list, written once: page number (from 1), total (0 until an answer
-// gives one) and items. A refresh asks page 1 and replaces the items; a load-more asks the next page
+// gives one, then the latest answer's) and items. A refresh asks page 1 and replaces the items; a load-more asks the next page
 // and appends, while fewer items are shown than the total (else the toast "没有更多了"). The page number
 // moves on only when a page has loaded; a failed refresh or load ends its indicator and keeps the rows;
 // an answer that a newer refresh has overtaken is dropped.
@@ -137,12 +137,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
     loadingMore.current = false;
     const records = page?.records ?? [];
+    const current = state.current;
+    // The list may have grown or shrunk since page 1: each answer's total replaces the one before.
+    const total = page?.total ?? current.total;
     if (records.length === 0) {
       // Nothing came: the page number stays, so the next pull-up asks the same page again.
+      if (total !== current.total) commit({ ...current, total });
       if (moreRule === 'untilEmpty') showToast(NO_MORE_TEXT);
     } else {
-      const current = state.current;
-      commit({ items: [...current.items, ...records], total: current.total, page: next });
+      commit({ items: [...current.items, ...records], total, page: next });
     }
     c?.loadComplete();
   }, [commit]);

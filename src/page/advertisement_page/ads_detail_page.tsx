@@ -1,5 +1,6 @@
 import { Button, Popup } from 'antd-mobile';
 import type { AdvertisementRelation } from '../../model/domain/resp/advertisement_relation';
+import { StringUtil } from '../../util/string_util';
 import { HtmlWrapper } from '../../widget/html_wrapper';
 import { PageHeading } from '../../widget/page_common';
 import { NullableText } from '../../widget/nullable_text';
@@ -34,7 +35,7 @@ export function AdsDetailPage({ arguments: space }: { arguments: AdvertisementRe
       <PageHeading text={space.type ?? '广告详情'} />
       <div className="ads-detail-body">
         <div className="ads-detail-back">
-          {picture !== undefined && (
+          {!StringUtil.isEmpty(picture) && (
             <img src={picture} alt="" className="ads-detail-picture" data-testid="ads-detail-picture" />
           )}
         </div>
