@@ -141,7 +141,7 @@ describe('LoadingWidget', () => {
     expect(toasts.texts).toEqual([]);
   });
 
-  it('repeats the offline toast whenever its page rebuilds, and never loads again', async () => {
+  it('shows the offline toast once, however often its page rebuilds, and never loads again', async () => {
     const loader = vi.fn(() => Promise.reject(new NetworkConnectError()));
     let rebuild!: () => void;
     function Page() {
@@ -154,7 +154,7 @@ describe('LoadingWidget', () => {
     expect(toasts.entries).toEqual([`${zh['IM001']} (long)`]);
     act(() => rebuild());
     act(() => rebuild());
-    expect(toasts.texts).toHaveLength(3);
+    expect(toasts.texts).toHaveLength(1);
     expect(loader).toHaveBeenCalledTimes(1);
   });
 

@@ -36,8 +36,8 @@ export interface LoadingWidgetProps<T> {
 
 /**
  * The one-stage loader: runs `loader` once, shows a centred spinner until it completes, then
- * `builder`'s part. A failure is reported by the loaders' error rule on every rebuild in that state,
- * and leaves an empty area.
+ * `builder`'s part. A failure is reported once by the loaders' error rule, when it happens, and
+ * leaves an empty area.
  */
 export function LoadingWidget<T>({ loader, builder }: LoadingWidgetProps<T>) {
   const [outcome, setOutcome] = useState<Outcome<T>>({ kind: 'pending' });
@@ -48,14 +48,12 @@ export function LoadingWidget<T>({ loader, builder }: LoadingWidgetProps<T>) {
         if (mounted.current) setOutcome({ kind: 'done', value });
       },
       (error: unknown) => {
-        if (mounted.current) setOutcome({ kind: 'failed', error });
+        if (!mounted.current) return;
+        // Reported here, once: the page around it rebuilds on every keystroke.
+        handleLoaderError(error);
+        setOutcome({ kind: 'failed', error });
       },
     );
-  });
-
-  // Reported with every build of the failed view, as a rebuild of the page repeats the message.
-  useEffect(() => {
-    if (outcome.kind === 'failed') handleLoaderError(outcome.error);
   });
 
   if (outcome.kind === 'pending') return <CenteredSpinner />;
