@@ -35,6 +35,11 @@ interface ScreenRow {
   ready?: string;
   /** Told apart from another row of the same route. */
   label?: string;
+  /**
+   * Text typed into a field of the screen once it is ready (a CSS selector within the route), which
+   * shows the field's clear button; `shows` is a test id that must show then, such as a suggestion list.
+   */
+  typed?: { field: string; text: string; shows?: string };
 }
 
 const routineJson = (f: Fixture, name: string) => {
@@ -66,6 +71,13 @@ const SCREENS: readonly ScreenRow[] = [
   // The splash page goes on to "/home" after its count-down; the check is done by then.
   { route: '/', label: 'splash', ready: 'splash-page' },
   { route: '/home', tab: 0, label: 'smart tab', ready: 'home-page' },
+  {
+    route: '/home',
+    tab: 0,
+    label: 'smart tab, a keyword typed',
+    ready: 'home-page',
+    typed: { field: '[data-testid="home-search"] input', text: '公交' },
+  },
   { route: '/home', tab: 1, label: 'real-time tab', ready: 'real-time-frame' },
   { route: '/home', tab: 2, label: 'personal tab, signed out', signedOut: true },
   { route: '/home', tab: 2, label: 'personal tab, signed in' },
@@ -80,9 +92,26 @@ const SCREENS: readonly ScreenRow[] = [
   { route: '/aboutOurs' },
   { route: '/loginSelector', ready: 'login-selector-page', signedOut: true },
   { route: '/login', ready: 'login-page', signedOut: true },
+  {
+    route: '/login',
+    label: 'a phone number typed',
+    ready: 'login-page',
+    signedOut: true,
+    typed: { field: '[data-testid="login-username"] input', text: '13800000000' },
+  },
   { route: '/map', ready: 'map-page' },
   { route: '/positionSelector' },
+  {
+    route: '/positionSelector',
+    label: 'a keyword typed, suggestions open',
+    typed: { field: 'input[type="search"]', text: '澄屿', shows: 'position-options' },
+  },
   { route: '/citySelector' },
+  {
+    route: '/citySelector',
+    label: 'a keyword typed',
+    typed: { field: 'input[type="search"]', text: '澄屿' },
+  },
   { route: '/realTimeResult', arg: '1路' },
   { route: '/realTimeSameRoutine', arg: '人民路口' },
   {
@@ -123,6 +152,7 @@ const SCREENS: readonly ScreenRow[] = [
   { route: '/feedback', ready: 'feedback-page' },
   { route: '/feedbackDetail', arg: 'suggest', ready: 'feedback-detail-page' },
   { route: '/icCard' },
+  { route: '/icCard', label: 'a keyword typed', typed: { field: 'input[type="search"]', text: '网点' } },
   { route: '/travelBus' },
   { route: '/ads' },
   { route: '/invoiceType' },
@@ -303,6 +333,12 @@ async function openScreen(page: Page, row: ScreenRow, fixture: Fixture): Promise
   if (row.ready) await page.getByTestId(row.ready).last().waitFor({ state: 'visible', timeout: 10_000 });
   // Loaders answer from the loopback stand-in within this.
   await page.waitForTimeout(700);
+  if (row.typed) {
+    const screen = page.locator(`[data-route-name="${row.route}"]`).last();
+    await screen.locator(row.typed.field).first().fill(row.typed.text);
+    await screen.locator('.adm-input-clear').first().waitFor({ state: 'visible', timeout: 5000 });
+    if (row.typed.shows) await screen.getByTestId(row.typed.shows).waitFor({ timeout: 10_000 });
+  }
 }
 
 async function backToHome(page: Page): Promise<void> {
@@ -354,6 +390,28 @@ describe.each(platforms)('axe-core on every screen, %s', (platform) => {
             expect(found.some((v) => v.includes('button-name') && v.includes('#unnamed-probe'))).toBe(true);
           } finally {
             await app.page.evaluate(() => document.getElementById('unnamed-probe')?.remove());
+          }
+        });
+      }
+
+      if (!signedIn) {
+        it("a field's clear button is reached by Tab and pressed by Enter, giving the focus back", async () => {
+          const page = app.page;
+          await openScreen(page, { route: '/login', ready: 'login-page' }, fixture);
+          try {
+            const field = page.locator('[data-route-name="/login"] [data-testid="login-username"] input');
+            await field.fill('13800000000');
+            await page.keyboard.press('Tab');
+            const focused = await page.evaluate(() => ({
+              role: document.activeElement?.getAttribute('role'),
+              name: document.activeElement?.getAttribute('aria-label'),
+            }));
+            expect(focused).toEqual({ role: 'button', name: '清除' });
+            await page.keyboard.press('Enter');
+            expect(await field.inputValue()).toBe('');
+            expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+          } finally {
+            await backToHome(page);
           }
         });
       }
