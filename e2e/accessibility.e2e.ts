@@ -4,10 +4,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultFixture, type Fixture } from '../dev/service/fixture';
 import type { RouteArgBuilder } from '../src/test_route_args';
+import { SCREEN_READER_ONLY_CLASS } from '../src/widget/a11y_test_support';
 import { openApp, signedInStorage, type OpenedApp } from './support';
 
 // axe-core over every routed screen the stand-in can reach, on both platforms' builds: no violation
-// of impact serious or critical. A new screen joins with one row of SCREENS.
+// of impact serious or critical, and no screen-reader-only text drawn on screen. A new screen joins
+// with one row of SCREENS.
 
 const platforms = ['android', 'ios'] as const;
 
@@ -270,6 +272,34 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id} (${v.help}): ${n.target.join(' ')} ${n.html}`));
 }
 
+/**
+ * Screen-reader-only texts that are drawn: each element of such a class must be rendered (a screen
+ * reader reads it) in a clipped box of at most 1×1 px. Elements of covered pages are left out.
+ */
+async function screenReaderTextsOnScreen(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ([source, flags]) => {
+      const pattern = new RegExp(source, flags);
+      const found: string[] = [];
+      for (const el of document.querySelectorAll('[class]')) {
+        if (![...el.classList].some((c) => pattern.test(c)) || el.closest('[inert]')) continue;
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        const read = style.display !== 'none' && style.visibility !== 'hidden';
+        const clipped = style.clipPath !== 'none' || style.clip !== 'auto';
+        if (!read || !clipped || box.width > 1 || box.height > 1) {
+          found.push(
+            `.${[...el.classList].join('.')} "${el.textContent}": ${box.width}×${box.height}` +
+              `${clipped ? '' : ', not clipped'}${read ? '' : ', not read'}`,
+          );
+        }
+      }
+      return found;
+    },
+    [SCREEN_READER_ONLY_CLASS.source, SCREEN_READER_ONLY_CLASS.flags] as const,
+  );
+}
+
 type Hooks = {
   push(name: string, args?: unknown): Promise<unknown>;
   pushWith(name: string, builder: string, params: unknown[]): void;
@@ -416,10 +446,30 @@ describe.each(platforms)('axe-core on every screen, %s', (platform) => {
         });
       }
 
+      if (!signedIn) {
+        it('the check itself fails on a screen-reader text drawn on screen', async () => {
+          await app.page.evaluate(() => {
+            const span = document.createElement('span');
+            span.id = 'drawn-probe';
+            span.className = 'visually-hidden';
+            span.textContent = '未读';
+            document.querySelector('.nav-page main')?.appendChild(span);
+          });
+          try {
+            expect(await screenReaderTextsOnScreen(app.page)).toEqual([
+              expect.stringMatching(/^\.visually-hidden "未读": \d+(\.\d+)?×\d+(\.\d+)?, not clipped$/),
+            ]);
+          } finally {
+            await app.page.evaluate(() => document.getElementById('drawn-probe')?.remove());
+          }
+        });
+      }
+
       it.each(rows.map((r) => [rowName(r), r] as const))('%s', async (_, row) => {
         await openScreen(app.page, row, fixture);
         try {
           expect(await seriousViolations(app.page)).toEqual([]);
+          expect(await screenReaderTextsOnScreen(app.page)).toEqual([]);
         } finally {
           await backToHome(app.page);
         }
