@@ -408,23 +408,30 @@ describe.each(platforms)('axe-core on every screen, %s', (platform) => {
       });
 
       if (!signedIn) {
-        it('the check itself fails on an unnamed icon button', async () => {
-          await app.page.evaluate(() => {
-            const b = document.createElement('button');
-            b.id = 'unnamed-probe';
-            b.innerHTML = '<svg width="10" height="10"></svg>';
-            document.querySelector('.nav-page main')?.appendChild(b);
-          });
+        it.each([
+          [
+            'an unnamed icon button',
+            '<button id="probe"><svg width="10" height="10"></svg></button>',
+            async () => (await seriousViolations(app.page)).filter((v) => v.includes('button-name')),
+            [expect.stringContaining('#probe')],
+          ],
+          [
+            'a screen-reader text drawn on screen',
+            '<span id="probe" class="visually-hidden">未读</span>',
+            () => screenReaderTextsOnScreen(app.page),
+            [expect.stringMatching(/^\.visually-hidden "未读": \d+(\.\d+)?×\d+(\.\d+)?, not clipped$/)],
+          ],
+        ])('the check itself fails on %s', async (_name, probe, check, found) => {
+          await app.page.evaluate((html) => {
+            document.querySelector('.nav-page main')?.insertAdjacentHTML('beforeend', html);
+          }, probe);
           try {
-            const found = await seriousViolations(app.page);
-            expect(found.some((v) => v.includes('button-name') && v.includes('#unnamed-probe'))).toBe(true);
+            expect(await check()).toEqual(expect.arrayContaining(found));
           } finally {
-            await app.page.evaluate(() => document.getElementById('unnamed-probe')?.remove());
+            await app.page.evaluate(() => document.getElementById('probe')?.remove());
           }
         });
-      }
 
-      if (!signedIn) {
         it("a field's clear button is reached by Tab and pressed by Enter, giving the focus back", async () => {
           const page = app.page;
           await openScreen(page, { route: '/login', ready: 'login-page' }, fixture);
@@ -442,25 +449,6 @@ describe.each(platforms)('axe-core on every screen, %s', (platform) => {
             expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
           } finally {
             await backToHome(page);
-          }
-        });
-      }
-
-      if (!signedIn) {
-        it('the check itself fails on a screen-reader text drawn on screen', async () => {
-          await app.page.evaluate(() => {
-            const span = document.createElement('span');
-            span.id = 'drawn-probe';
-            span.className = 'visually-hidden';
-            span.textContent = '未读';
-            document.querySelector('.nav-page main')?.appendChild(span);
-          });
-          try {
-            expect(await screenReaderTextsOnScreen(app.page)).toEqual([
-              expect.stringMatching(/^\.visually-hidden "未读": \d+(\.\d+)?×\d+(\.\d+)?, not clipped$/),
-            ]);
-          } finally {
-            await app.page.evaluate(() => document.getElementById('drawn-probe')?.remove());
           }
         });
       }
