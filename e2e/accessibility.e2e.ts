@@ -4,10 +4,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultFixture, type Fixture } from '../dev/service/fixture';
 import type { RouteArgBuilder } from '../src/test_route_args';
+import { SCREEN_READER_ONLY_CLASS } from '../src/widget/a11y_test_support';
 import { openApp, signedInStorage, type OpenedApp } from './support';
 
 // axe-core over every routed screen the stand-in can reach, on both platforms' builds: no violation
-// of impact serious or critical. A new screen joins with one row of SCREENS.
+// of impact serious or critical, and no screen-reader-only text drawn on screen. A new screen joins
+// with one row of SCREENS.
 
 const platforms = ['android', 'ios'] as const;
 
@@ -35,6 +37,11 @@ interface ScreenRow {
   ready?: string;
   /** Told apart from another row of the same route. */
   label?: string;
+  /**
+   * Text typed into a field of the screen once it is ready (a CSS selector within the route), which
+   * shows the field's clear button; `shows` is a test id that must show then, such as a suggestion list.
+   */
+  typed?: { field: string; text: string; shows?: string };
 }
 
 const routineJson = (f: Fixture, name: string) => {
@@ -66,6 +73,13 @@ const SCREENS: readonly ScreenRow[] = [
   // The splash page goes on to "/home" after its count-down; the check is done by then.
   { route: '/', label: 'splash', ready: 'splash-page' },
   { route: '/home', tab: 0, label: 'smart tab', ready: 'home-page' },
+  {
+    route: '/home',
+    tab: 0,
+    label: 'smart tab, a keyword typed',
+    ready: 'home-page',
+    typed: { field: '[data-testid="home-search"] input', text: '公交' },
+  },
   { route: '/home', tab: 1, label: 'real-time tab', ready: 'real-time-frame' },
   { route: '/home', tab: 2, label: 'personal tab, signed out', signedOut: true },
   { route: '/home', tab: 2, label: 'personal tab, signed in' },
@@ -80,9 +94,26 @@ const SCREENS: readonly ScreenRow[] = [
   { route: '/aboutOurs' },
   { route: '/loginSelector', ready: 'login-selector-page', signedOut: true },
   { route: '/login', ready: 'login-page', signedOut: true },
+  {
+    route: '/login',
+    label: 'a phone number typed',
+    ready: 'login-page',
+    signedOut: true,
+    typed: { field: '[data-testid="login-username"] input', text: '13800000000' },
+  },
   { route: '/map', ready: 'map-page' },
   { route: '/positionSelector' },
+  {
+    route: '/positionSelector',
+    label: 'a keyword typed, suggestions open',
+    typed: { field: 'input[type="search"]', text: '澄屿', shows: 'position-options' },
+  },
   { route: '/citySelector' },
+  {
+    route: '/citySelector',
+    label: 'a keyword typed',
+    typed: { field: 'input[type="search"]', text: '澄屿' },
+  },
   { route: '/realTimeResult', arg: '1路' },
   { route: '/realTimeSameRoutine', arg: '人民路口' },
   {
@@ -123,6 +154,7 @@ const SCREENS: readonly ScreenRow[] = [
   { route: '/feedback', ready: 'feedback-page' },
   { route: '/feedbackDetail', arg: 'suggest', ready: 'feedback-detail-page' },
   { route: '/icCard' },
+  { route: '/icCard', label: 'a keyword typed', typed: { field: 'input[type="search"]', text: '网点' } },
   { route: '/travelBus' },
   { route: '/ads' },
   { route: '/invoiceType' },
@@ -240,6 +272,34 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id} (${v.help}): ${n.target.join(' ')} ${n.html}`));
 }
 
+/**
+ * Screen-reader-only texts that are drawn: each element of such a class must be rendered (a screen
+ * reader reads it) in a clipped box of at most 1×1 px. Elements of covered pages are left out.
+ */
+async function screenReaderTextsOnScreen(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ([source, flags]) => {
+      const pattern = new RegExp(source, flags);
+      const found: string[] = [];
+      for (const el of document.querySelectorAll('[class]')) {
+        if (![...el.classList].some((c) => pattern.test(c)) || el.closest('[inert]')) continue;
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        const read = style.display !== 'none' && style.visibility !== 'hidden';
+        const clipped = style.clipPath !== 'none' || style.clip !== 'auto';
+        if (!read || !clipped || box.width > 1 || box.height > 1) {
+          found.push(
+            `.${[...el.classList].join('.')} "${el.textContent}": ${box.width}×${box.height}` +
+              `${clipped ? '' : ', not clipped'}${read ? '' : ', not read'}`,
+          );
+        }
+      }
+      return found;
+    },
+    [SCREEN_READER_ONLY_CLASS.source, SCREEN_READER_ONLY_CLASS.flags] as const,
+  );
+}
+
 type Hooks = {
   push(name: string, args?: unknown): Promise<unknown>;
   pushWith(name: string, builder: string, params: unknown[]): void;
@@ -303,6 +363,12 @@ async function openScreen(page: Page, row: ScreenRow, fixture: Fixture): Promise
   if (row.ready) await page.getByTestId(row.ready).last().waitFor({ state: 'visible', timeout: 10_000 });
   // Loaders answer from the loopback stand-in within this.
   await page.waitForTimeout(700);
+  if (row.typed) {
+    const screen = page.locator(`[data-route-name="${row.route}"]`).last();
+    await screen.locator(row.typed.field).first().fill(row.typed.text);
+    await screen.locator('.adm-input-clear').first().waitFor({ state: 'visible', timeout: 5000 });
+    if (row.typed.shows) await screen.getByTestId(row.typed.shows).waitFor({ timeout: 10_000 });
+  }
 }
 
 async function backToHome(page: Page): Promise<void> {
@@ -342,18 +408,47 @@ describe.each(platforms)('axe-core on every screen, %s', (platform) => {
       });
 
       if (!signedIn) {
-        it('the check itself fails on an unnamed icon button', async () => {
-          await app.page.evaluate(() => {
-            const b = document.createElement('button');
-            b.id = 'unnamed-probe';
-            b.innerHTML = '<svg width="10" height="10"></svg>';
-            document.querySelector('.nav-page main')?.appendChild(b);
-          });
+        it.each([
+          [
+            'an unnamed icon button',
+            '<button id="probe"><svg width="10" height="10"></svg></button>',
+            async () => (await seriousViolations(app.page)).filter((v) => v.includes('button-name')),
+            [expect.stringContaining('#probe')],
+          ],
+          [
+            'a screen-reader text drawn on screen',
+            '<span id="probe" class="visually-hidden">未读</span>',
+            () => screenReaderTextsOnScreen(app.page),
+            [expect.stringMatching(/^\.visually-hidden "未读": \d+(\.\d+)?×\d+(\.\d+)?, not clipped$/)],
+          ],
+        ])('the check itself fails on %s', async (_name, probe, check, found) => {
+          await app.page.evaluate((html) => {
+            document.querySelector('.nav-page main')?.insertAdjacentHTML('beforeend', html);
+          }, probe);
           try {
-            const found = await seriousViolations(app.page);
-            expect(found.some((v) => v.includes('button-name') && v.includes('#unnamed-probe'))).toBe(true);
+            expect(await check()).toEqual(expect.arrayContaining(found));
           } finally {
-            await app.page.evaluate(() => document.getElementById('unnamed-probe')?.remove());
+            await app.page.evaluate(() => document.getElementById('probe')?.remove());
+          }
+        });
+
+        it("a field's clear button is reached by Tab and pressed by Enter, giving the focus back", async () => {
+          const page = app.page;
+          await openScreen(page, { route: '/login', ready: 'login-page' }, fixture);
+          try {
+            const field = page.locator('[data-route-name="/login"] [data-testid="login-username"] input');
+            await field.fill('13800000000');
+            await page.keyboard.press('Tab');
+            const focused = await page.evaluate(() => ({
+              role: document.activeElement?.getAttribute('role'),
+              name: document.activeElement?.getAttribute('aria-label'),
+            }));
+            expect(focused).toEqual({ role: 'button', name: '清除' });
+            await page.keyboard.press('Enter');
+            expect(await field.inputValue()).toBe('');
+            expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+          } finally {
+            await backToHome(page);
           }
         });
       }
@@ -362,6 +457,7 @@ describe.each(platforms)('axe-core on every screen, %s', (platform) => {
         await openScreen(app.page, row, fixture);
         try {
           expect(await seriousViolations(app.page)).toEqual([]);
+          expect(await screenReaderTextsOnScreen(app.page)).toEqual([]);
         } finally {
           await backToHome(app.page);
         }

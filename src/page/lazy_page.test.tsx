@@ -1,7 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Component, type ReactNode } from 'react';
-import { act, render, screen } from '@testing-library/react';
-import { lazyPage, preloadPagesWhenIdle, preloadRoutePage } from './lazy_page';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Navigator, rootNavigator, type NavigatorState } from '../widget/navigator/navigator';
+import type { RecordingToastService } from '../widget/toast';
+import { recordToasts, useShippedTranslations } from '../widget/widget_test_support';
+import {
+  CodeMissingContext,
+  isCodeFetchFailure,
+  lazyPage,
+  preloadPagesWhenIdle,
+  preloadRoutePage,
+} from './lazy_page';
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -100,5 +109,112 @@ describe('lazyPage', () => {
     expect(loads).toBe(1);
     render(<Live />);
     expect(screen.getByText('live view')).toBeInTheDocument();
+  });
+});
+
+describe('a page whose code cannot be fetched', () => {
+  const CHROMIUM = 'Failed to fetch dynamically imported module: http://localhost/assets/list_page-B1x.js';
+  let zh: Record<string, string>;
+  let toasts: RecordingToastService;
+  beforeEach(() => {
+    zh = useShippedTranslations();
+    toasts = recordToasts();
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  /** A page whose code is missing until `arrive()`. */
+  function pageOnTheNetwork() {
+    let there = false;
+    let attempts = 0;
+    const Page = lazyPage(async () => {
+      attempts++;
+      if (!there) throw new TypeError(CHROMIUM);
+      return () => <p>list page</p>;
+    });
+    return { Page, arrive: () => (there = true), attempts: () => attempts };
+  }
+
+  function mount(pages: Record<string, () => ReactNode>): NavigatorState {
+    render(
+      <Navigator
+        initialRoute="/a"
+        onGenerateRoute={(settings) => ({
+          settings,
+          build: () => pages[settings.name]?.() ?? <p>page {settings.name}</p>,
+        })}
+        renderError={() => <p>error page</p>}
+        onError={() => {}}
+      />,
+    );
+    return rootNavigator()!;
+  }
+  const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
+  const flush = () => act(async () => {});
+
+  it('gives the offline toast and takes its route off again; the next push opens it', async () => {
+    const list = pageOnTheNetwork();
+    const nav = mount({ '/list': () => <list.Page /> });
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = nav.pushNamed('/list');
+    });
+    await flush();
+    expect(toasts.entries).toEqual([`${zh['IM001']} (long)`]);
+    expect(names(nav)).toEqual(['/a']);
+    await expect(pushed).resolves.toBeUndefined();
+    expect(screen.queryByText('error page')).toBeNull();
+
+    list.arrive();
+    act(() => void nav.pushNamed('/list'));
+    await flush();
+    expect(screen.getByText('list page')).toBeInTheDocument();
+    expect(names(nav)).toEqual(['/a', '/list']);
+    expect(toasts.entries).toHaveLength(1);
+    expect(list.attempts()).toBe(2);
+  });
+
+  it('inside a part that says what to do instead, leaves the route where it is', async () => {
+    const tab = pageOnTheNetwork();
+    const onMissing = vi.fn();
+    const nav = mount({
+      '/tabs': () => (
+        <CodeMissingContext.Provider value={onMissing}>
+          <tab.Page />
+        </CodeMissingContext.Provider>
+      ),
+    });
+    act(() => void nav.pushNamed('/tabs'));
+    await flush();
+    expect(onMissing).toHaveBeenCalledTimes(1);
+    expect(toasts.entries).toEqual([`${zh['IM001']} (long)`]);
+    expect(names(nav)).toEqual(['/a', '/tabs']);
+    expect(screen.queryByText('error page')).toBeNull();
+  });
+
+  it('tells nothing and removes nothing when the user has gone back before the failure', async () => {
+    const code = deferred<() => ReactNode>();
+    const Late = lazyPage(() => code.promise);
+    const nav = mount({ '/late': () => <Late />, '/b': () => <p>page b</p> });
+    act(() => void nav.pushNamed('/late'));
+    act(() => nav.pop());
+    act(() => void nav.pushNamed('/b'));
+    // The page that went back is still sliding out when its code fails.
+    await act(async () => code.reject(new TypeError(CHROMIUM)));
+    expect(toasts.entries).toEqual([]);
+    expect(names(nav)).toEqual(['/a', '/b']);
+  });
+
+  it.each([
+    ['Chromium', new TypeError(CHROMIUM), true],
+    ['WebKit', new TypeError('Importing a module script failed.'), true],
+    ['Firefox', new TypeError('error loading dynamically imported module: http://localhost/a.js'), true],
+    ['its styles', new Error('Unable to preload CSS for http://localhost/assets/list_page-C2.css'), true],
+    ['its code failing as it runs', new TypeError('x is not a function'), false],
+    ['a thrown text', 'Failed to fetch dynamically imported module', false],
+  ])('tells a fetch failure from a fault: %s', (_name, error, fetch) => {
+    expect(isCodeFetchFailure(error)).toBe(fetch);
   });
 });

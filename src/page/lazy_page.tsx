@@ -1,9 +1,44 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import { NetworkConnectError } from '../errors/network_connect_error';
+import { handleLoaderError } from '../widget/error_rule';
+import { useRoute, useRouteRemoval } from '../widget/navigator/navigator';
 import { CenteredSpinner } from '../widget/spinner';
 
 // A page whose code is loaded when it is first pushed. The first screen (splash and home) stays in the
 // initial bundle; the rest load in the background once the app runs, so a push rarely waits. A page
 // already loaded renders at once.
+//
+// In the browser build the code comes over the network: a page whose files cannot be fetched (offline
+// before it was loaded) gives the offline toast of the loaders and takes its route off again, so the
+// user stays where the tap was made; the next push fetches it anew.
+
+// What the browsers and the bundler's preloader raise when a page's files cannot be fetched. A page
+// whose code fails as it runs raises its own error, which the route's error boundary shows.
+const FETCH_FAILURES: readonly RegExp[] = [
+  /^Failed to fetch dynamically imported module/, // Chromium, the Android web view
+  /^Importing a module script failed/, // WebKit, the iOS web view
+  /^error loading dynamically imported module/, // Firefox
+  /^Unable to preload CSS for /, // the page's styles
+];
+
+/** Whether a failed load is a page's files that could not be fetched. */
+export function isCodeFetchFailure(error: unknown): boolean {
+  return error instanceof Error && FETCH_FAILURES.some((p) => p.test(error.message));
+}
+
+/**
+ * What a lazy part of a page does when its code cannot be fetched, in place of closing the route that
+ * holds it: the home page puts its bar back on the tab that was shown.
+ */
+export const CodeMissingContext = createContext<(() => void) | null>(null);
 
 const loaders: (() => Promise<unknown>)[] = [];
 const byRoute = new Map<string, () => Promise<unknown>>();
@@ -35,19 +70,40 @@ export function lazyPage<P extends object>(
   function LazyPage(props: P) {
     const [, setLoaded] = useState(false);
     const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
+    const [missing, setMissing] = useState(false);
+    const onMissing = useContext(CodeMissingContext);
+    const route = useRoute();
+    const removeRoute = useRouteRemoval();
+    const latest = useRef({ onMissing, left: false });
+    useLayoutEffect(() => {
+      latest.current = { onMissing, left: route?.isActive === false };
+    });
     useEffect(() => {
       if (Loaded) return;
       let alive = true;
       once().then(
         () => alive && setLoaded(true),
-        (error: unknown) => alive && setFailure({ error }),
+        (error: unknown) => {
+          if (!alive) return;
+          if (!isCodeFetchFailure(error)) {
+            setFailure({ error });
+            return;
+          }
+          setMissing(true);
+          // The user has already gone back: nothing to tell.
+          if (latest.current.left) return;
+          handleLoaderError(new NetworkConnectError());
+          if (latest.current.onMissing) latest.current.onMissing();
+          else removeRoute();
+        },
       );
       return () => {
         alive = false;
       };
-    }, []);
-    // The route's error boundary shows the error page for a page whose code could not be loaded.
+    }, [removeRoute]);
+    // The route's error boundary shows the error page for a page whose code fails as it runs.
     if (failure) throw failure.error;
+    if (missing) return null;
     return Loaded ? <Loaded {...props} /> : <CenteredSpinner />;
   }
   return LazyPage;

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { DialogUtil } from '../util/dialog_util';
-import { tappable } from './a11y';
+import { SearchBar } from 'antd-mobile';
+import { LoginInput } from '../page/login_page/login_input';
+import { clearButtons, tappable } from './a11y';
 import { LoadingImage } from './small_parts';
 import { AppBar, BACK_LABEL } from './app_bar';
 import { BottomSelectorModel, showBottomSelector } from './bottom_selector';
@@ -88,6 +90,53 @@ describe('tappable', () => {
     const event = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true });
     screen.getByTestId('card').dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
+  });
+});
+
+describe("a field's clear button", () => {
+  function SearchField() {
+    const [keyword, setKeyword] = useState('');
+    return (
+      <div ref={clearButtons}>
+        <SearchBar
+          placeholder="搜索城市"
+          value={keyword}
+          onChange={setKeyword}
+          onlyShowClearWhenFocus={false}
+        />
+      </div>
+    );
+  }
+  function SignInField() {
+    const [phone, setPhone] = useState('');
+    return <LoginInput value={phone} onChange={setPhone} placeholder="请输入手机号" />;
+  }
+  const press: [string, (el: HTMLElement) => void][] = [
+    ['Enter', (el) => fireEvent.keyDown(el, { key: 'Enter' })],
+    [
+      'Space',
+      (el) => {
+        fireEvent.keyDown(el, { key: ' ' });
+        fireEvent.keyUp(el, { key: ' ' });
+      },
+    ],
+  ];
+
+  it.each([
+    ...press.map(([key, how]) => ['the search field', key, SearchField, how] as const),
+    ...press.map(([key, how]) => ['the sign-in field', key, SignInField, how] as const),
+  ])('of %s is a button in the Tab order that %s presses', async (_field, _key, Field, how) => {
+    render(<Field />);
+    const input = screen.getByRole<HTMLInputElement>(Field === SearchField ? 'searchbox' : 'textbox');
+    act(() => input.focus());
+    fireEvent.change(input, { target: { value: '澄屿' } });
+    const clear = await screen.findByRole('button', { name: '清除' });
+    expect(clear).toHaveAttribute('tabindex', '0');
+    act(() => clear.focus());
+    how(clear);
+    expect(input.value).toBe('');
+    expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
+    expect(document.activeElement).toBe(input);
   });
 });
 

@@ -55,3 +55,60 @@ export function tappable(onTap: () => void, options: TappableOptions = {}) {
 
 /** Visually hidden, still read: a page heading that the design shows as a picture, say. */
 export const SR_ONLY_CLASS = 'sr-only';
+
+/** antd-mobile's clear button, the cross that a field with text shows. */
+const CLEAR_BUTTON = '.adm-input-clear';
+
+/** The class `clearButtons` gives its element; src/app.css hides a clear button while its field has no focus. */
+export const CLEAR_BUTTONS_CLASS = 'clear-buttons';
+
+/**
+ * antd-mobile's clear button has a name but no role, and the Tab key cannot reach it: antd shows it
+ * only while the input itself has the focus. As the ref of a field's wrapper (`ref={clearButtons}`),
+ * with `onlyShowClearWhenFocus={false}` on the field, the button becomes a focusable button that
+ * Enter and Space press, and stays while the focus moves onto it from the input; pressed, it hands
+ * the focus back to the input.
+ */
+export function clearButtons(root: HTMLElement | null): (() => void) | undefined {
+  if (!root) return undefined;
+  root.classList.add(CLEAR_BUTTONS_CLASS);
+  const name = () => {
+    for (const button of root.querySelectorAll<HTMLElement>(CLEAR_BUTTON)) {
+      if (button.getAttribute('role') === 'button') continue;
+      button.setAttribute('role', 'button');
+      button.tabIndex = 0;
+    }
+  };
+  name();
+  const observer = new MutationObserver(name);
+  observer.observe(root, { childList: true, subtree: true });
+  const press = (button: HTMLElement) => {
+    // Focus first: the button goes with the text, and the focus would go with it.
+    button.parentElement?.querySelector('input')?.focus();
+    button.click();
+  };
+  const keyTarget = (e: globalThis.KeyboardEvent) => {
+    const target = e.target as HTMLElement;
+    if (!target.matches(CLEAR_BUTTON) || e.altKey || e.ctrlKey || e.metaKey) return null;
+    return target;
+  };
+  const onKeyDown = (e: globalThis.KeyboardEvent) => {
+    const button = keyTarget(e);
+    if (!button || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    if (e.key === 'Enter' && !e.repeat) press(button);
+  };
+  const onKeyUp = (e: globalThis.KeyboardEvent) => {
+    const button = keyTarget(e);
+    if (!button || e.key !== ' ') return;
+    e.preventDefault();
+    press(button);
+  };
+  root.addEventListener('keydown', onKeyDown);
+  root.addEventListener('keyup', onKeyUp);
+  return () => {
+    observer.disconnect();
+    root.removeEventListener('keydown', onKeyDown);
+    root.removeEventListener('keyup', onKeyUp);
+  };
+}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api, HttpError } from '../../api/api';
 import { MenuDao } from '../../dao/menu_dao';
 import type { Menu } from '../../model/entity/menu';
@@ -13,7 +13,7 @@ import { UpdateLoadingWidget } from '../../widget/loading_widget';
 import { useWillPop } from '../../widget/navigator/navigator';
 import { AppTabBar, tabIdOf } from '../../widget/tab_bar';
 import { showToast } from '../../widget/toast';
-import { lazyPage } from '../lazy_page';
+import { CodeMissingContext, lazyPage } from '../lazy_page';
 import { homeNoticeReq } from './home_notice_req';
 import { HOME_MENU_PARENT, menusOf, PERSONAL_MENU_PARENT } from './menu_groups';
 import { NewsPageCounter, NewsPages } from './news_pages';
@@ -181,7 +181,13 @@ export function HomePage() {
 
   // ---- the tabs ----
 
-  const _onNaviTapped = (key: string) => setTabIndex(Number(key));
+  const shownTab = useRef(0);
+  const _onNaviTapped = (key: string) => {
+    shownTab.current = tabIndex;
+    setTabIndex(Number(key));
+  };
+  // A tab whose code cannot be fetched yet leaves the bar on the tab that was shown.
+  const _onTabCodeMissing = useCallback(() => setTabIndex(shownTab.current), []);
 
   const _getBody = () => {
     if (tabIndex === 1) return <RealTimeFrame key="realTime" />;
@@ -205,12 +211,14 @@ export function HomePage() {
         id={HOME_TAB_PANEL_ID}
         aria-labelledby={tabIdOf(HOME_TABS_ID, String(tabIndex))}
       >
-        <UpdateLoadingWidget
-          loader={_handleMenuLoad}
-          updater={_handleRefreshMenu}
-          onUpdated={_handleRefreshedMenu}
-          builder={_getBody}
-        />
+        <CodeMissingContext.Provider value={_onTabCodeMissing}>
+          <UpdateLoadingWidget
+            loader={_handleMenuLoad}
+            updater={_handleRefreshMenu}
+            onUpdated={_handleRefreshedMenu}
+            builder={_getBody}
+          />
+        </CodeMissingContext.Provider>
       </div>
       <div className="home-bottom-bar">
         <AppTabBar

@@ -3,6 +3,7 @@ import { SearchBar } from 'antd-mobile';
 import { Api } from '../../api/api';
 import type { ChargePoint } from '../../model/domain/resp/charge_point';
 import { reportError } from '../../platform/crash';
+import { clearButtons } from '../../widget/a11y';
 import { AppBar } from '../../widget/app_bar';
 import { FunctionList } from '../../widget/function_list';
 import { useNavigator } from '../../widget/navigator/navigator';
@@ -65,13 +66,14 @@ export function ICCardPage() {
   return (
     <div className="ic-page" data-testid="ic-card-page">
       <AppBar title="公交IC卡服务" />
-      <div className="ic-search">
+      <div className="ic-search" ref={clearButtons}>
         <SearchBar
           placeholder="关键字搜索"
           onChange={(v) => {
             keyword.current = v;
           }}
           onSearch={_handleSearch}
+          onlyShowClearWhenFocus={false}
           style={{ '--border-radius': '50px', '--background': '#ffffff', '--height': '36px' }}
         />
       </div>

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Input, type InputRef } from 'antd-mobile';
+import { clearButtons } from '../../widget/a11y';
 import './login_page.css';
 
 export interface LoginInputProps {
@@ -30,7 +31,11 @@ export function LoginInput({ value, onChange, placeholder, obscure = false, test
     else element.removeAttribute('aria-label');
   }, [placeholder]);
   return (
-    <div className="login-input" data-testid={testId === undefined ? undefined : `${testId}-box`}>
+    <div
+      className="login-input"
+      ref={clearButtons}
+      data-testid={testId === undefined ? undefined : `${testId}-box`}
+    >
       <Input
         ref={input}
         value={value}
@@ -42,6 +47,7 @@ export function LoginInput({ value, onChange, placeholder, obscure = false, test
         autoCapitalize="off"
         autoCorrect="off"
         clearable
+        onlyShowClearWhenFocus={false}
         data-testid={testId}
       />
     </div>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { SearchBar } from 'antd-mobile';
 import { buildSettings } from '../../config';
 import { CityPosition } from '../../model/domain/resp/city_position';
-import { tappable } from '../../widget/a11y';
+import { clearButtons, tappable } from '../../widget/a11y';
 import { AppBar } from '../../widget/app_bar';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
@@ -33,11 +33,12 @@ export function CitySelectorPage() {
   return (
     <div className="rt-page">
       <AppBar title="选择城市" />
-      <div className="city-selector-search">
+      <div className="city-selector-search" ref={clearButtons}>
         <SearchBar
           placeholder="搜索城市"
           value={keyword}
           onChange={setKeyword}
+          onlyShowClearWhenFocus={false}
           style={{ '--height': '40px', '--border-radius': '20px', '--background': '#ffffff' }}
         />
       </div>

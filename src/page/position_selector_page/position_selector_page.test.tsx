@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../../config';
 import { PlaceSuggestion, SuggestionLocation } from '../../model/domain/resp/place_suggestion';
@@ -89,7 +89,10 @@ describe('the point picker', () => {
       ['澄屿', '澄屿市', false],
     ]);
     // The whole city has no location to pick.
-    const options = screen.getAllByRole('option').map((o) => o.textContent);
+    const list = screen.getByRole('listbox', { name: '地点建议' });
+    const options = within(list)
+      .getAllByRole('option')
+      .map((o) => o.textContent);
     expect(options).toEqual(['澄屿市汽车客运站', '澄屿市人民医院']);
 
     fireEvent.click(screen.getByText('澄屿市人民医院'));

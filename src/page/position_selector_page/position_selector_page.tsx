@@ -4,7 +4,7 @@ import { buildSettings } from '../../config';
 import { reportError } from '../../platform/crash';
 import { MapView, type MapController, type MapCoord, type MapViewOptions } from '../../platform/map_view';
 import { BmapService } from '../../service/bmap_service';
-import { tappable } from '../../widget/a11y';
+import { clearButtons, tappable } from '../../widget/a11y';
 import { AppBar } from '../../widget/app_bar';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
@@ -16,6 +16,8 @@ import './position_selector_page.css';
 
 export const POSITION_MARKER = 'assets/image/position.png';
 const NO_PICK_TOAST = '请先选择一处位置';
+/** The suggestion list's name for a screen reader. */
+export const OPTIONS_LABEL = '地点建议';
 
 const MAP_OPTIONS: MapViewOptions = {
   center: { latitude: buildSettings.defaultMapCenterLat, longitude: buildSettings.defaultMapCenterLng },
@@ -124,17 +126,23 @@ export function PositionSelectorPage() {
       />
       <div className="position-selector-body">
         <MapView options={MAP_OPTIONS} onMapCreated={_handleCreated} />
-        <div className="position-selector-search">
+        <div className="position-selector-search" ref={clearButtons}>
           <SearchBar
             placeholder="搜索内容"
             value={keyword}
             onChange={_handleSearch}
             onSearch={_handleSubmit}
             onFocus={() => setOptionsShown(true)}
+            onlyShowClearWhenFocus={false}
             style={{ '--height': '40px', '--border-radius': '20px', '--background': '#ffffff' }}
           />
           {optionsShown && options.length > 0 && (
-            <ul className="position-selector-options" role="listbox" data-testid="position-options">
+            <ul
+              className="position-selector-options"
+              role="listbox"
+              aria-label={OPTIONS_LABEL}
+              data-testid="position-options"
+            >
               {options.map((option, i) => (
                 <li
                   key={i}

@@ -211,6 +211,26 @@ describe('Navigator stack', () => {
     expect(unmounted.sort()).toEqual(['/b', '/c', '/d']);
   });
 
+  it('removeRoute takes a route off wherever it stands, and never the last one', async () => {
+    const nav = mount();
+    let b!: Promise<unknown>;
+    act(() => {
+      b = nav.pushNamed('/b');
+      void nav.pushNamed('/c');
+    });
+    const [a, bRoute, c] = nav.routes;
+    act(() => void expect(nav.removeRoute(bRoute!, 'gone')).toBe(true));
+    await expect(b).resolves.toBe('gone');
+    expect(names(nav)).toEqual(['/a', '/c']);
+    expect(unmounted).toEqual(['/b']);
+    expect(nav.removeRoute(bRoute!)).toBe(false);
+    act(() => void expect(nav.removeRoute(c!)).toBe(true));
+    expect(names(nav)).toEqual(['/a']);
+    expect(screen.getByTestId('current/a').textContent).toBe('true');
+    expect(nav.removeRoute(a!)).toBe(false);
+    expect(names(nav)).toEqual(['/a']);
+  });
+
   it('pop at the bottom does nothing', async () => {
     const nav = mount();
     act(() => nav.pop('x'));

@@ -123,6 +123,16 @@ export class NavigatorController implements NavigatorState {
     if (popped > 0) this.commit();
   }
 
+  removeRoute(route: RouteInfo, result?: unknown): boolean {
+    const index = this.stack.findIndex((e) => e.id === route.id);
+    if (index < 0 || this.stack.length <= 1) return false;
+    const [entry] = this.stack.splice(index, 1);
+    // Only the page on screen slides away; one under it simply closes.
+    this.remove(entry!, result, index === this.stack.length ? 'popped' : undefined);
+    this.commit();
+    return true;
+  }
+
   async maybePop(result?: unknown): Promise<boolean> {
     const top = this.stack[this.stack.length - 1];
     if (!top) return false;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { NavigatorController } from './navigator_controller';
 import type { NavigatorState, RouteInfo, WillPopHandler } from './types';
 
@@ -33,4 +33,22 @@ export function useWillPop(handler: WillPopHandler | undefined): void {
     if (!active || !nav || routeId === undefined) return;
     return nav.addWillPop(routeId, { current: () => latest.current?.() ?? true });
   }, [active, nav, routeId]);
+}
+
+/**
+ * Takes the route that holds this component off the stack, for a page that cannot be shown. The
+ * returned function answers false, doing nothing, outside a route, for a route already removed and
+ * for the only one left.
+ */
+export function useRouteRemoval(): () => boolean {
+  const nav = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const latest = useRef({ nav, route });
+  useLayoutEffect(() => {
+    latest.current = { nav, route };
+  });
+  return useCallback(() => {
+    const { nav, route } = latest.current;
+    return nav !== null && route !== null && nav.removeRoute(route);
+  }, []);
 }

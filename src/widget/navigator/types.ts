@@ -48,6 +48,12 @@ export interface NavigatorState {
   pop(result?: unknown): void;
   /** Pops routes until `predicate` holds for the top one. */
   popUntil(predicate: RoutePredicate): void;
+  /**
+   * Takes one route off the stack wherever it stands, settling its push with `result`; the page on
+   * screen slides away as on a pop. False, and nothing done, for a route no longer on the stack and
+   * for the only one left.
+   */
+  removeRoute(route: RouteInfo, result?: unknown): boolean;
   /** Asks the top page (its will-pop handler) and pops when it agrees; false when nothing was popped. */
   maybePop(result?: unknown): Promise<boolean>;
   canPop(): boolean;

@@ -5,7 +5,7 @@ import type { NewsSummary } from '../../../model/domain/resp/news_summary';
 import { useSettingModel } from '../../../model/view_model/providers';
 import { unawaited } from '../../../platform/crash';
 import { DateTimeExt } from '../../../util/date_util';
-import { tappable } from '../../../widget/a11y';
+import { clearButtons, tappable } from '../../../widget/a11y';
 import { HomeNotice } from '../../../widget/home_notice';
 import { MenuItem } from '../../../widget/menu_item';
 import { useNavigator } from '../../../widget/navigator/navigator';
@@ -89,11 +89,12 @@ export function SmartFrame({ newsList, menus, onLoadMore }: SmartFrameProps) {
 
   return (
     <div ref={_scrollController} className="smart-frame" data-testid="smart-frame" onScroll={_onScroll}>
-      <div className="home-search" data-testid="home-search">
+      <div className="home-search" ref={clearButtons} data-testid="home-search">
         <SearchBar
           value={keyword}
           onChange={setKeyword}
           onSearch={(text) => void _onSearchSub(text)}
+          onlyShowClearWhenFocus={false}
           placeholder="搜索内容"
           style={{ '--border-radius': '100px', '--background': '#ffffff', '--height': '36px' }}
         />
