@@ -16,6 +16,7 @@ import { DialogUtil } from '../../util/dialog_util';
 import { LatestAnswer } from '../../util/latest_answer';
 import { toastIfRefused } from '../../util/refusal';
 import { AppBar } from '../../widget/app_bar';
+import { handleLoaderError } from '../../widget/error_rule';
 import { FunctionList } from '../../widget/function_list';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
@@ -77,14 +78,18 @@ export function PassengerCheckPage({ arguments: trip }: { arguments: RoutineForD
   const latest = useRef(lists);
   const mounted = useRef(true);
   const [loads] = useState(() => new LatestAnswer());
+  /** Loads still running, and whether any has put rows on screen yet. */
+  const running = useRef(new Set<Promise<void>>()).current;
+  const shownOnce = useRef(false);
 
   const commit = (next: Lists) => {
     latest.current = next;
     if (mounted.current) setLists(next);
   };
 
-  const _loadData = async () => {
+  const _load = async () => {
     const isLatest = loads.next();
+    // Without the pupils there is nothing to show: the rows on screen stay and the caller hears of it.
     const passengers =
       (
         await Api.instance.fetchPassengerHistory(
@@ -93,21 +98,60 @@ export function PassengerCheckPage({ arguments: trip }: { arguments: RoutineForD
           tripDirection(trip.direction),
         )
       ).data ?? [];
-    const messages =
-      (await Api.instance.fetchMessageForDriver(trip.routineId ?? '', trip.busId ?? '')).data ?? [];
-    const stations =
-      (await Api.instance.fetchPassengerStation(passengers.map((p) => p.passengerName ?? ''))).data ?? [];
-    if (!isLatest()) return;
+    // The list does not need the messages or the stations: either failing still shows the pupils,
+    // with what the page already had of the other.
+    let failure: { error: unknown } | undefined;
+    const orKept = async <T,>(call: () => Promise<{ data?: T }>): Promise<T | undefined> => {
+      try {
+        return (await call()).data;
+      } catch (error) {
+        failure ??= { error };
+        return undefined;
+      }
+    };
+    const messages = await orKept(() =>
+      Api.instance.fetchMessageForDriver(trip.routineId ?? '', trip.busId ?? ''),
+    );
+    const stations = await orKept(() =>
+      Api.instance.fetchPassengerStation(passengers.map((p) => p.passengerName ?? '')),
+    );
+    // An older answer still fills a page that shows nothing yet (the newer question may fail).
+    if (!isLatest() && shownOnce.current) return;
+    shownOnce.current = true;
+    const l = latest.current;
+    const nextStations = stations ?? l.stations;
     // A reload shows everyone again, whatever station the drop-down still shows.
     const sorted = sortPassengers(passengers);
     commit({
       all: sorted,
       shown: sorted,
       selection: sorted.map(() => false),
-      messages,
-      stations,
-      stationNames: stationNames(stations),
+      messages: messages ?? l.messages,
+      stations: nextStations,
+      stationNames: stationNames(nextStations),
     });
+    if (failure && isLatest()) handleLoaderError(failure.error);
+  };
+
+  const _loadData = async () => {
+    const run = _load();
+    running.add(run);
+    try {
+      await run;
+    } finally {
+      running.delete(run);
+    }
+  };
+
+  /** The list's first display: a failed load empties the list only when no load brings rows. */
+  const _onListLoad = async () => {
+    try {
+      await _loadData();
+    } catch (error) {
+      await Promise.allSettled([...running]);
+      if (!shownOnce.current) throw error;
+      handleLoaderError(error);
+    }
   };
 
   useEffect(() => {
@@ -115,6 +159,7 @@ export function PassengerCheckPage({ arguments: trip }: { arguments: RoutineForD
     unawaited(_loadData());
     return () => {
       mounted.current = false;
+      loads.forget();
     };
     // Opening loads once; the list's first display loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -351,7 +396,7 @@ export function PassengerCheckPage({ arguments: trip }: { arguments: RoutineForD
         itemCount={shown.length}
         itemBuilder={_buildItem}
         separatorBuilder={() => <div className="roll-call-separator" />}
-        onRefresh={_loadData}
+        onRefresh={_onListLoad}
         enablePullDown={false}
         enablePullUp={false}
         animate
