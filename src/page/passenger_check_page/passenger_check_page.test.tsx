@@ -5,6 +5,7 @@ import { driverRoutes } from '../../../dev/service/routes/driver';
 import { envelope, type Handler, type RouteTable } from '../../../dev/service/types';
 import { Api } from '../../api/api';
 import { RoutineForDriver } from '../../model/domain/resp/routine_for_driver';
+import { MemoryQrScanner, setQrScanner } from '../../platform/qr_scanner';
 import { MemoryTextToSpeech, setTextToSpeech } from '../../platform/speech';
 import { MemoryUrlOpener, setUrlOpener } from '../../platform/url_opener';
 import { FetchService } from '../../service/fetch_service';
@@ -13,6 +14,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../../test/memory_pl
 import { Navigator, type RouteFactory } from '../../widget/navigator/navigator';
 import { shownSnackBar, clearSnackBars } from '../../widget/snack_bar';
 import { closeOverlays, useShippedTranslations } from '../../widget/widget_test_support';
+import { QrCodePage } from '../qr_code_page/qr_code_page';
 import type { QrCodePageArg } from '../qr_code_page/qr_code_page_arg';
 import { PassengerCheckPage } from './passenger_check_page';
 
@@ -32,14 +34,15 @@ const fixture = defaultFixture();
 const code = (rideId: string) => fixture.driver.rides.find((r) => r.id === rideId)!.encryptedIdNo;
 const tripJson = (id: string) => fixture.driver.trips.find((t) => t.id === id)!;
 
-async function open(tripId: string): Promise<RoutineForDriver> {
+/** Opens the roll call of a trip; "/qrcode" is a stand-in that keeps its argument, or the real scanner. */
+async function open(tripId: string, { realScanner = false } = {}): Promise<RoutineForDriver> {
   const trip = RoutineForDriver.fromJson(tripJson(tripId));
   const routes: RouteFactory = (settings) => ({
     settings,
     build: () => {
       if (settings.name === '/qrcode') {
         scanner = settings.arguments as QrCodePageArg;
-        return <div data-testid="scanner" />;
+        return realScanner ? <QrCodePage arguments={scanner} /> : <div data-testid="scanner" />;
       }
       return <PassengerCheckPage arguments={trip} />;
     },
@@ -111,6 +114,7 @@ afterEach(async () => {
   FetchService.resetForTest();
   setTextToSpeech(undefined);
   setUrlOpener(undefined);
+  setQrScanner(undefined);
   vi.restoreAllMocks();
   await h.close();
 });
@@ -244,6 +248,30 @@ describe('the roll call', { timeout: 20_000 }, () => {
     // The refusal is told, the boarding is not.
     expect(platform.toasts.texts.slice(toastsBefore)).toEqual(['提交失败']);
     expect(puts()).toHaveLength(2);
+  });
+
+  it.each<[string, string]>([
+    ['a pupil to board', '9005'],
+    ['a pupil of another line', '9021'],
+  ])('drops %s that the camera reads while the scanner slides out after Back', async (_n, rideId) => {
+    const camera = new MemoryQrScanner();
+    setQrScanner(camera);
+    await open('5001', { realScanner: true });
+    fireEvent.click(screen.getByTestId('roll-call-scan'));
+    await waitFor(() => expect(camera.started).toBe(true));
+    fireEvent.click(screen.getByTestId('qr-code-back'));
+    // Read at once, and a moment later while the page is still on its way out.
+    camera.emit(code(rideId));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByTestId('qr-code-page')).toBeInTheDocument();
+    camera.emit(code(rideId));
+    await waitFor(() => expect(camera.disposed).toBe(true));
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(puts()).toHaveLength(0);
+    expect(speech.spoken).toEqual([]);
+    expect(platform.toasts.texts).toEqual([]);
+    expect(shownSnackBar()).toBeUndefined();
+    expect(counts()).toBe('总数6，已上车2，未上车2，请假2');
   });
 
   describe('when a load fails', () => {
