@@ -376,6 +376,43 @@ describe.each(platforms)('the driver on %s', (platform) => {
   });
 });
 
+describe('the swipe pane after its dialog', () => {
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['cancelled', (page) => tapWhenSettled(page, 'dialog-cancel')],
+    [
+      'confirmed with a reason',
+      async (page) => {
+        await page.getByTestId('text-dialog').getByPlaceholder('请输入理由').fill('家长接走');
+        await tapWhenSettled(page, 'dialog-confirm');
+        await page.locator('.adm-toast-main').filter({ hasText: '修改操作成功！' }).waitFor();
+      },
+    ],
+  ])('"未上车" %s leaves the pane closed and the focus on the row', async (_n, answer) => {
+    const a = await openDriverApp({ platform: 'android' });
+    const page = a.page;
+    await openTrips(a);
+    await openRollCall(a, '上学路线：校车1号线');
+    const row = page.getByTestId('passenger-row').filter({ hasText: '赵俊杰' });
+    const offBoard = row.getByRole('button', { name: '未上车', exact: true });
+    // The pane opens as the focus enters its actions: Tab from the row to "上车", then to "未上车".
+    await row.getByTestId('passenger-row-body').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => offBoard.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(async () => (await offBoard.boundingBox())!.x).toBeLessThan(390);
+    await offBoard.click();
+    await page.getByTestId('text-dialog').getByText('未上车理由').waitFor();
+    await answer(page);
+    await page.getByTestId('text-dialog').waitFor({ state: 'detached' });
+    // Long enough for the pane to have slid either way.
+    await page.waitForTimeout(800);
+    expect((await offBoard.boundingBox())!.x).toBeGreaterThanOrEqual(390);
+    expect(await row.getByTestId('passenger-row-body').evaluate((el) => el === document.activeElement)).toBe(
+      true,
+    );
+  });
+});
+
 describe('QR boarding from the camera', () => {
   const pupil = defaultFixture().driver.rides.find((r) => r.id === '9005')!;
   let browser: Browser;

@@ -445,9 +445,21 @@ interface PassengerRowProps {
   onTap: () => void;
 }
 
-/** One passenger; swiping towards the start reveals the actions, which a keyboard reaches by Tab. */
+/**
+ * One passenger; swiping towards the start reveals the actions, which a keyboard reaches by Tab. An
+ * action closes the pane and hands the focus to the row first: a dialog it opens gives the focus back
+ * there, and focus on an action would slide the pane open again.
+ */
 function PassengerRow({ row, checked, hasMessage, actions, onChecked, onTap }: PassengerRowProps) {
   const swipe = useRef<SwipeActionRef>(null);
+  const body = useRef<HTMLButtonElement>(null);
+  const rowActions = actions.map((action) => ({
+    ...action,
+    onClick: () => {
+      body.current?.focus({ preventScroll: true });
+      action.onClick();
+    },
+  }));
   const boarded = row.status === BoardingState.boarded;
   const onLeave = row.status === BoardingState.onLeave;
   const name = row.passengerName ?? '';
@@ -460,7 +472,7 @@ function PassengerRow({ row, checked, hasMessage, actions, onChecked, onTap }: P
         if ((e.target as HTMLElement).closest('.adm-swipe-action-actions')) swipe.current?.show('right');
       }}
     >
-      <SwipeAction ref={swipe} rightActions={actions} closeOnAction>
+      <SwipeAction ref={swipe} rightActions={rowActions} closeOnAction>
         <div className="passenger-row">
           <input
             type="checkbox"
@@ -472,6 +484,7 @@ function PassengerRow({ row, checked, hasMessage, actions, onChecked, onTap }: P
             onChange={(e) => onChecked(e.target.checked)}
           />
           <button
+            ref={body}
             type="button"
             className="passenger-row-body"
             data-testid="passenger-row-body"
