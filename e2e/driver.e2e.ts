@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import QRCode from 'qrcode';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultFixture, fixtureWith } from '../dev/service/fixture';
 import { positionUploads } from '../dev/service/routes/driver';
@@ -24,10 +25,16 @@ import {
 
 const platforms = ['android', 'ios'] as const;
 
+interface CameraPicture {
+  size: number;
+  dark: number[];
+}
+
 declare global {
   interface Window {
     __norvane: { routes(): string[] } & Record<string, unknown>;
     __spoken?: string[];
+    __camera?: { show(picture: CameraPicture | null): void };
   }
 }
 
@@ -373,6 +380,137 @@ describe.each(platforms)('the driver on %s', (platform) => {
       longitude: uploads[0]!.longitude,
       latitude: uploads[0]!.latitude,
     });
+  });
+});
+
+describe('the swipe pane after its dialog', () => {
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['cancelled', (page) => tapWhenSettled(page, 'dialog-cancel')],
+    [
+      'confirmed with a reason',
+      async (page) => {
+        await page.getByTestId('text-dialog').getByPlaceholder('请输入理由').fill('家长接走');
+        await tapWhenSettled(page, 'dialog-confirm');
+        await page.locator('.adm-toast-main').filter({ hasText: '修改操作成功！' }).waitFor();
+      },
+    ],
+  ])('"未上车" %s leaves the pane closed and the focus on the row', async (_n, answer) => {
+    const a = await openDriverApp({ platform: 'android' });
+    const page = a.page;
+    await openTrips(a);
+    await openRollCall(a, '上学路线：校车1号线');
+    const row = page.getByTestId('passenger-row').filter({ hasText: '赵俊杰' });
+    const offBoard = row.getByRole('button', { name: '未上车', exact: true });
+    // The pane opens as the focus enters its actions: Tab from the row to "上车", then to "未上车".
+    await row.getByTestId('passenger-row-body').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => offBoard.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(async () => (await offBoard.boundingBox())!.x).toBeLessThan(390);
+    await offBoard.click();
+    await page.getByTestId('text-dialog').getByText('未上车理由').waitFor();
+    await answer(page);
+    await page.getByTestId('text-dialog').waitFor({ state: 'detached' });
+    // Long enough for the pane to have slid either way.
+    await page.waitForTimeout(800);
+    expect((await offBoard.boundingBox())!.x).toBeGreaterThanOrEqual(390);
+    expect(await row.getByTestId('passenger-row-body').evaluate((el) => el === document.activeElement)).toBe(
+      true,
+    );
+  });
+});
+
+/** The modules of a ride code as the ride code page draws it (the renderer's defaults: level M). */
+function rideCode(text: string): CameraPicture {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  return { size: modules.size, dark: Array.from(modules.data, (m) => (m ? 1 : 0)) };
+}
+
+/**
+ * The camera is a canvas whose stream carries a frame each time the test shows it something (a ride
+ * code on a phone screen, or nothing) and none in between, as a camera whose picture has stalled.
+ */
+async function installCanvasCamera(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const context = canvas.getContext('2d')!;
+    const paint = (picture: CameraPicture | null) => {
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      if (!picture) return;
+      const cells = picture.size + 8;
+      const scale = Math.floor((canvas.height * 0.8) / cells);
+      const left = Math.floor((canvas.width - cells * scale) / 2) + 4 * scale;
+      const top = Math.floor((canvas.height - cells * scale) / 2) + 4 * scale;
+      context.fillStyle = '#000';
+      for (let i = 0; i < picture.dark.length; i++) {
+        if (!picture.dark[i]) continue;
+        context.fillRect(
+          left + (i % picture.size) * scale,
+          top + Math.floor(i / picture.size) * scale,
+          scale,
+          scale,
+        );
+      }
+    };
+    paint(null);
+    window.__camera = { show: paint };
+    navigator.mediaDevices.getUserMedia = async () => canvas.captureStream();
+  });
+}
+
+describe('QR boarding from a phone screen', () => {
+  const rides = defaultFixture().driver.rides;
+  const codeOf = (id: string) => rides.find((r) => r.id === id)!.encryptedIdNo;
+
+  async function openScanner(options: Partial<OpenAppOptions> = {}): Promise<OpenedApp> {
+    const a = await openDriverApp({ platform: 'android', ...options, beforeNavigate: installCanvasCamera });
+    await openTrips(a);
+    await openRollCall(a, '上学路线：校车1号线');
+    await a.page.getByTestId('roll-call-scan').click();
+    await routesBecome(a.page, ['/home', '/routineForDriver', '/passengerCheck', '/qrcode']);
+    await a.page.locator('.qr-code-view video').waitFor({ state: 'attached' });
+    return a;
+  }
+
+  const show = (page: Page, picture: CameraPicture | null) =>
+    page.evaluate((p) => window.__camera!.show(p), picture);
+  const boarded = (page: Page, name: string) =>
+    page
+      .locator('.adm-toast-main')
+      .filter({ hasText: `${name}已上车` })
+      .waitFor({ timeout: 15_000 });
+
+  it('reads a ride code drawn at error correction M that ZXing does not read', async () => {
+    const code = 'QRX-P2001-7f3a9c';
+    const a = await openScanner({
+      fixture: fixtureWith((f) => {
+        f.driver.rides.find((r) => r.id === '9005')!.encryptedIdNo = code;
+      }),
+    });
+    await show(a.page, rideCode(code));
+    await boarded(a.page, '刘欣怡');
+    expect(JSON.parse(a.standIn.requestsTo('PUT', '/bus/passenger/history')[0]!.bodyText)).toEqual([
+      { id: '9005', status: 1, offReason: null },
+    ]);
+  });
+
+  it('takes a code only from a frame drawn after the resume, and reads the next pupil', async () => {
+    const a = await openScanner();
+    const page = a.page;
+    await show(page, rideCode(codeOf('9005')));
+    await boarded(page, '刘欣怡');
+    // No new frame comes after the code: the picture that stood still during the pause is not read again.
+    await page.waitForTimeout(4000);
+    expect(await page.evaluate(() => window.__spoken)).toEqual(['刘欣怡已上车']);
+    expect(await page.getByTestId('snack-bar').count()).toBe(0);
+
+    await show(page, rideCode(codeOf('9006')));
+    await boarded(page, '赵俊杰');
+    expect(await page.evaluate(() => window.__spoken)).toEqual(['刘欣怡已上车', '赵俊杰已上车']);
+    expect(a.standIn.requestsTo('PUT', '/bus/passenger/history')).toHaveLength(2);
   });
 });
 

@@ -1,9 +1,11 @@
 import { configure, act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultFixture } from '../../../dev/service/fixture';
-import { envelope } from '../../../dev/service/types';
+import { driverRoutes } from '../../../dev/service/routes/driver';
+import { envelope, type Handler, type RouteTable } from '../../../dev/service/types';
 import { Api } from '../../api/api';
 import { RoutineForDriver } from '../../model/domain/resp/routine_for_driver';
+import { MemoryQrScanner, setQrScanner } from '../../platform/qr_scanner';
 import { MemoryTextToSpeech, setTextToSpeech } from '../../platform/speech';
 import { MemoryUrlOpener, setUrlOpener } from '../../platform/url_opener';
 import { FetchService } from '../../service/fetch_service';
@@ -11,7 +13,8 @@ import { startApiHarness, type ApiHarness } from '../../test/api_harness';
 import { installMemoryPlatform, type MemoryPlatform } from '../../test/memory_platform';
 import { Navigator, type RouteFactory } from '../../widget/navigator/navigator';
 import { shownSnackBar, clearSnackBars } from '../../widget/snack_bar';
-import { closeOverlays } from '../../widget/widget_test_support';
+import { closeOverlays, useShippedTranslations } from '../../widget/widget_test_support';
+import { QrCodePage } from '../qr_code_page/qr_code_page';
 import type { QrCodePageArg } from '../qr_code_page/qr_code_page_arg';
 import { PassengerCheckPage } from './passenger_check_page';
 
@@ -31,14 +34,15 @@ const fixture = defaultFixture();
 const code = (rideId: string) => fixture.driver.rides.find((r) => r.id === rideId)!.encryptedIdNo;
 const tripJson = (id: string) => fixture.driver.trips.find((t) => t.id === id)!;
 
-async function open(tripId: string): Promise<RoutineForDriver> {
+/** Opens the roll call of a trip; "/qrcode" is a stand-in that keeps its argument, or the real scanner. */
+async function open(tripId: string, { realScanner = false } = {}): Promise<RoutineForDriver> {
   const trip = RoutineForDriver.fromJson(tripJson(tripId));
   const routes: RouteFactory = (settings) => ({
     settings,
     build: () => {
       if (settings.name === '/qrcode') {
         scanner = settings.arguments as QrCodePageArg;
-        return <div data-testid="scanner" />;
+        return realScanner ? <QrCodePage arguments={scanner} /> : <div data-testid="scanner" />;
       }
       return <PassengerCheckPage arguments={trip} />;
     },
@@ -60,6 +64,27 @@ function row(name: string): HTMLElement {
 function refuseUpdates(code: number, msg: string): void {
   h.standIn.routes.put('/bus/passenger/history', () => envelope(null, code, msg));
 }
+
+/** The stand-in's own answer to a call, for a test handler that answers some requests itself. */
+function standInHandler(method: 'GET' | 'POST', path: string): Handler {
+  let found: Handler | undefined;
+  const take = (m: string) => (p: string, handler: Handler) => {
+    if (m === method && p === path) found = handler;
+  };
+  const table: RouteTable = {
+    get: take('GET'),
+    post: take('POST'),
+    put: take('PUT'),
+    delete: take('DELETE'),
+    raw: () => undefined,
+  };
+  driverRoutes(table);
+  return found!;
+}
+
+const PUPILS = '/bus/passenger/history/driver/history/:routineId/:busId/:direction';
+const MESSAGES = '/bus/passenger/history/message/:routineId/:busId';
+const STATIONS = '/bus/passenger/history/passengerStation';
 
 const puts = () => h.standIn.requestsTo('PUT', '/bus/passenger/history');
 const reloads = () => h.standIn.requestsTo('GET', '/bus/passenger/history/driver/history/:r/:b/:d').length;
@@ -89,6 +114,7 @@ afterEach(async () => {
   FetchService.resetForTest();
   setTextToSpeech(undefined);
   setUrlOpener(undefined);
+  setQrScanner(undefined);
   vi.restoreAllMocks();
   await h.close();
 });
@@ -222,6 +248,112 @@ describe('the roll call', { timeout: 20_000 }, () => {
     // The refusal is told, the boarding is not.
     expect(platform.toasts.texts.slice(toastsBefore)).toEqual(['提交失败']);
     expect(puts()).toHaveLength(2);
+  });
+
+  it.each<[string, string]>([
+    ['a pupil to board', '9005'],
+    ['a pupil of another line', '9021'],
+  ])('drops %s that the camera reads while the scanner slides out after Back', async (_n, rideId) => {
+    const camera = new MemoryQrScanner();
+    setQrScanner(camera);
+    await open('5001', { realScanner: true });
+    fireEvent.click(screen.getByTestId('roll-call-scan'));
+    await waitFor(() => expect(camera.started).toBe(true));
+    fireEvent.click(screen.getByTestId('qr-code-back'));
+    // Read at once, and a moment later while the page is still on its way out.
+    camera.emit(code(rideId));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByTestId('qr-code-page')).toBeInTheDocument();
+    camera.emit(code(rideId));
+    await waitFor(() => expect(camera.disposed).toBe(true));
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(puts()).toHaveLength(0);
+    expect(speech.spoken).toEqual([]);
+    expect(platform.toasts.texts).toEqual([]);
+    expect(shownSnackBar()).toBeUndefined();
+    expect(counts()).toBe('总数6，已上车2，未上车2，请假2');
+  });
+
+  describe('when a load fails', () => {
+    let zh: Record<string, string>;
+    beforeEach(() => {
+      zh = useShippedTranslations();
+    });
+    const broken = { status: 500, json: { code: 500, msg: '服务异常' } };
+    /** Answers the requests of a call numbered (from 1) in `nth` with `answer`, the others as usual. */
+    function answerNth(method: 'GET' | 'POST', path: string, nth: number[], answer: Handler): void {
+      const usual = standInHandler(method, path);
+      let n = 0;
+      const register = method === 'GET' ? h.standIn.routes.get : h.standIn.routes.post;
+      register.call(h.standIn.routes, path, (req, ctx) =>
+        nth.includes(++n) ? answer(req, ctx) : usual(req, ctx),
+      );
+    }
+    const offlineFrom = (method: 'GET' | 'POST', path: string): Handler => {
+      const usual = standInHandler(method, path);
+      return (req, ctx) => {
+        h.connectivity.current = 'none';
+        return usual(req, ctx);
+      };
+    };
+    const stationOptions = () =>
+      Array.from(screen.getByTestId('roll-call-station').querySelectorAll('option'))
+        .map((o) => o.textContent)
+        .slice(1);
+
+    it.each<[string, () => void, { messages: boolean; stations: string[]; toasts: () => string[] }]>([
+      [
+        'the messages',
+        () => answerNth('GET', MESSAGES, [1, 2], () => broken),
+        { messages: false, stations: ['全部上车站点', '敔山湾', '芙蓉大道', '黄山路'], toasts: () => [] },
+      ],
+      [
+        'the stations',
+        () => answerNth('POST', STATIONS, [1, 2], () => broken),
+        { messages: true, stations: ['全部上车站点'], toasts: () => [] },
+      ],
+      [
+        'the stations, the connection lost after the messages',
+        () => answerNth('GET', MESSAGES, [1], offlineFrom('GET', MESSAGES)),
+        {
+          messages: true,
+          stations: ['全部上车站点'],
+          toasts: () => [`${zh['IM001']} (long)`],
+        },
+      ],
+    ])('of %s, still shows every pupil and tells by the loader rule', async (_n, fail, want) => {
+      expect(zh['IM001']).toBeTruthy();
+      fail();
+      await open('5001');
+      // Both opening loads are over once the stations were asked twice, or the connection went.
+      await waitFor(() =>
+        expect(h.standIn.requestsTo('POST', STATIONS).length === 2 || h.connectivity.current === 'none').toBe(
+          true,
+        ),
+      );
+      await new Promise((r) => setTimeout(r, 200));
+      expect(counts()).toBe('总数6，已上车2，未上车2，请假2');
+      expect(screen.getAllByTestId('passenger-row')).toHaveLength(6);
+      expect(row('王一诺').textContent?.includes('有留言')).toBe(want.messages);
+      expect(stationOptions()).toEqual(want.stations);
+      expect(platform.toasts.entries).toEqual(want.toasts());
+    });
+
+    it.each([
+      ['first', 1],
+      ['second', 2],
+    ])(
+      'of the pupils in the %s of the two opening loads, shows the pupils the other brought',
+      async (_n, nth) => {
+        answerNth('GET', PUPILS, [nth], () => broken);
+        await open('5001');
+        await waitFor(() => expect(h.standIn.requestsTo('POST', STATIONS)).toHaveLength(1));
+        await new Promise((r) => setTimeout(r, 100));
+        expect(counts()).toBe('总数6，已上车2，未上车2，请假2');
+        expect(screen.getAllByTestId('passenger-row')).toHaveLength(6);
+        expect(screen.queryByTestId('loading-failed')).toBeNull();
+      },
+    );
   });
 
   it('dials the contact of a row and lists the messages of a pupil who has some', async () => {

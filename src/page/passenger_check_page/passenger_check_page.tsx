@@ -16,6 +16,7 @@ import { DialogUtil } from '../../util/dialog_util';
 import { LatestAnswer } from '../../util/latest_answer';
 import { toastIfRefused } from '../../util/refusal';
 import { AppBar } from '../../widget/app_bar';
+import { handleLoaderError } from '../../widget/error_rule';
 import { FunctionList } from '../../widget/function_list';
 import { useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
@@ -76,15 +77,19 @@ export function PassengerCheckPage({ arguments: trip }: { arguments: RoutineForD
   const [tts] = useState(textToSpeech);
   const latest = useRef(lists);
   const mounted = useRef(true);
-  const loads = useRef(new LatestAnswer()).current;
+  const [loads] = useState(() => new LatestAnswer());
+  /** Loads still running, and whether any has put rows on screen yet. */
+  const running = useRef(new Set<Promise<void>>()).current;
+  const shownOnce = useRef(false);
 
   const commit = (next: Lists) => {
     latest.current = next;
     if (mounted.current) setLists(next);
   };
 
-  const _loadData = async () => {
+  const _load = async () => {
     const isLatest = loads.next();
+    // Without the pupils there is nothing to show: the rows on screen stay and the caller hears of it.
     const passengers =
       (
         await Api.instance.fetchPassengerHistory(
@@ -93,21 +98,60 @@ export function PassengerCheckPage({ arguments: trip }: { arguments: RoutineForD
           tripDirection(trip.direction),
         )
       ).data ?? [];
-    const messages =
-      (await Api.instance.fetchMessageForDriver(trip.routineId ?? '', trip.busId ?? '')).data ?? [];
-    const stations =
-      (await Api.instance.fetchPassengerStation(passengers.map((p) => p.passengerName ?? ''))).data ?? [];
-    if (!isLatest()) return;
+    // The list does not need the messages or the stations: either failing still shows the pupils,
+    // with what the page already had of the other.
+    let failure: { error: unknown } | undefined;
+    const orKept = async <T,>(call: () => Promise<{ data?: T }>): Promise<T | undefined> => {
+      try {
+        return (await call()).data;
+      } catch (error) {
+        failure ??= { error };
+        return undefined;
+      }
+    };
+    const messages = await orKept(() =>
+      Api.instance.fetchMessageForDriver(trip.routineId ?? '', trip.busId ?? ''),
+    );
+    const stations = await orKept(() =>
+      Api.instance.fetchPassengerStation(passengers.map((p) => p.passengerName ?? '')),
+    );
+    // An older answer still fills a page that shows nothing yet (the newer question may fail).
+    if (!isLatest() && shownOnce.current) return;
+    shownOnce.current = true;
+    const l = latest.current;
+    const nextStations = stations ?? l.stations;
     // A reload shows everyone again, whatever station the drop-down still shows.
     const sorted = sortPassengers(passengers);
     commit({
       all: sorted,
       shown: sorted,
       selection: sorted.map(() => false),
-      messages,
-      stations,
-      stationNames: stationNames(stations),
+      messages: messages ?? l.messages,
+      stations: nextStations,
+      stationNames: stationNames(nextStations),
     });
+    if (failure && isLatest()) handleLoaderError(failure.error);
+  };
+
+  const _loadData = async () => {
+    const run = _load();
+    running.add(run);
+    try {
+      await run;
+    } finally {
+      running.delete(run);
+    }
+  };
+
+  /** The list's first display: a failed load empties the list only when no load brings rows. */
+  const _onListLoad = async () => {
+    try {
+      await _loadData();
+    } catch (error) {
+      await Promise.allSettled([...running]);
+      if (!shownOnce.current) throw error;
+      handleLoaderError(error);
+    }
   };
 
   useEffect(() => {
@@ -115,6 +159,7 @@ export function PassengerCheckPage({ arguments: trip }: { arguments: RoutineForD
     unawaited(_loadData());
     return () => {
       mounted.current = false;
+      loads.forget();
     };
     // Opening loads once; the list's first display loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -351,7 +396,7 @@ export function PassengerCheckPage({ arguments: trip }: { arguments: RoutineForD
         itemCount={shown.length}
         itemBuilder={_buildItem}
         separatorBuilder={() => <div className="roll-call-separator" />}
-        onRefresh={_loadData}
+        onRefresh={_onListLoad}
         enablePullDown={false}
         enablePullUp={false}
         animate
@@ -400,9 +445,21 @@ interface PassengerRowProps {
   onTap: () => void;
 }
 
-/** One passenger; swiping towards the start reveals the actions, which a keyboard reaches by Tab. */
+/**
+ * One passenger; swiping towards the start reveals the actions, which a keyboard reaches by Tab. An
+ * action closes the pane and hands the focus to the row first: a dialog it opens gives the focus back
+ * there, and focus on an action would slide the pane open again.
+ */
 function PassengerRow({ row, checked, hasMessage, actions, onChecked, onTap }: PassengerRowProps) {
   const swipe = useRef<SwipeActionRef>(null);
+  const body = useRef<HTMLButtonElement>(null);
+  const rowActions = actions.map((action) => ({
+    ...action,
+    onClick: () => {
+      body.current?.focus({ preventScroll: true });
+      action.onClick();
+    },
+  }));
   const boarded = row.status === BoardingState.boarded;
   const onLeave = row.status === BoardingState.onLeave;
   const name = row.passengerName ?? '';
@@ -415,7 +472,7 @@ function PassengerRow({ row, checked, hasMessage, actions, onChecked, onTap }: P
         if ((e.target as HTMLElement).closest('.adm-swipe-action-actions')) swipe.current?.show('right');
       }}
     >
-      <SwipeAction ref={swipe} rightActions={actions} closeOnAction>
+      <SwipeAction ref={swipe} rightActions={rowActions} closeOnAction>
         <div className="passenger-row">
           <input
             type="checkbox"
@@ -427,6 +484,7 @@ function PassengerRow({ row, checked, hasMessage, actions, onChecked, onTap }: P
             onChange={(e) => onChecked(e.target.checked)}
           />
           <button
+            ref={body}
             type="button"
             className="passenger-row-body"
             data-testid="passenger-row-body"

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { reportError, unawaited } from '../../platform/crash';
 import { qrScanner, type QrScannerSession } from '../../platform/qr_scanner';
-import { useNavigator } from '../../widget/navigator/navigator';
+import { useNavigator, useRoute } from '../../widget/navigator/navigator';
 import { PageHeading } from '../../widget/page_common';
 import { QrCodePageArg } from './qr_code_page_arg';
 import './qr_code_page.css';
@@ -9,7 +9,8 @@ import './qr_code_page.css';
 // "/qrcode": the full-screen camera scanner. It knows nothing of what a code means: it hands each
 // code to the opener's callback and keeps the camera paused until the callback is done. One code is
 // handled at a time; a code read while another is being handled is dropped, and the camera resumes
-// after every handled code, also when handling it failed.
+// after every handled code, also when handling it failed. Once the page is leaving (Back, while it
+// still slides out) the camera stands still and what it reads is dropped: the opener is done with it.
 
 /** The square cut-out: 400 on a screen at least 400 wide and high, else 250. */
 export function cutOutSize(width: number, height: number): number {
@@ -29,6 +30,7 @@ function useScreenSize(): { width: number; height: number } {
 
 export function QrCodePage({ arguments: arg }: { arguments: QrCodePageArg }) {
   const navigator = useNavigator();
+  const route = useRoute();
   const view = useRef<HTMLDivElement>(null);
   const controller = useRef<QrScannerSession | undefined>(undefined);
   const handling = useRef(false);
@@ -37,8 +39,12 @@ export function QrCodePage({ arguments: arg }: { arguments: QrCodePageArg }) {
   const { width, height } = useScreenSize();
   const side = cutOutSize(width, height);
 
+  // Asked of the stack itself: a pop takes effect at once, before this page renders again.
+  const leaving = () =>
+    closed.current || (route !== null && !navigator.routes.some((r) => r.id === route.id));
+
   const _onQrCode = async (text: string | undefined) => {
-    if (text === undefined || handling.current || closed.current) return;
+    if (text === undefined || handling.current || leaving()) return;
     handling.current = true;
     try {
       await controller.current?.pause();
@@ -46,13 +52,13 @@ export function QrCodePage({ arguments: arg }: { arguments: QrCodePageArg }) {
     } catch (error) {
       reportError(error);
     } finally {
-      if (!closed.current) await controller.current?.resume().catch(reportError);
+      if (!leaving()) await controller.current?.resume().catch(reportError);
       handling.current = false;
     }
   };
 
   const _onQrViewCreated = (session: QrScannerSession) => {
-    if (closed.current) {
+    if (leaving()) {
       unawaited(session.dispose());
       return;
     }
@@ -78,6 +84,13 @@ export function QrCodePage({ arguments: arg }: { arguments: QrCodePageArg }) {
     // The camera opens once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const isActive = route?.isActive ?? true;
+  useEffect(() => {
+    if (isActive) return;
+    closed.current = true;
+    unawaited(controller.current?.pause() ?? Promise.resolve());
+  }, [isActive]);
 
   return (
     <div className="qr-code-page" data-testid="qr-code-page">

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Both cameras over scripted libraries: ML Kit's scanner on a device and ZXing over getUserMedia in the
-// browser. What each asks for, what reaches the page, and what pausing and releasing do.
+// Both cameras over scripted libraries: ML Kit's scanner on a device, and in the browser getUserMedia
+// with the browser's BarcodeDetector or jsQR reading the video's frames. What each asks for, what
+// reaches the page, and what pausing and releasing do.
 
 type ScanListener = (event: { barcodes: { rawValue?: string }[] }) => void;
 
@@ -18,25 +19,16 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   LensFacing: { Back: 'BACK', Front: 'FRONT' },
 }));
 
-const zxing = vi.hoisted(() => ({
-  callback: undefined as ((result: { getText(): string } | undefined) => void) | undefined,
-  stops: 0,
-  fail: undefined as Error | undefined,
-}));
-vi.mock('@zxing/browser', () => ({
-  BrowserMultiFormatReader: class {
-    async decodeFromStream(_s: unknown, _v: unknown, cb: (r: { getText(): string } | undefined) => void) {
-      if (zxing.fail) throw zxing.fail;
-      zxing.callback = cb;
-      return { stop: () => void zxing.stops++ };
-    }
+const jsqr = vi.hoisted(() => ({ next: null as string | null, calls: 0 }));
+vi.mock('jsqr', () => ({
+  default: () => {
+    jsqr.calls++;
+    return jsqr.next === null ? null : { data: jsqr.next };
   },
 }));
 
 const { CapacitorQrScanner, NATIVE_SCANNER_CLASS } = await import('./capacitor');
-const { BrowserQrScanner } = await import('./browser');
-
-const text = (t: string) => ({ getText: () => t });
+const { BrowserQrScanner, READ_INTERVAL_MS } = await import('./browser');
 
 beforeEach(() => {
   plugin.listener = undefined;
@@ -48,9 +40,8 @@ beforeEach(() => {
     plugin.listener = fn;
     return { remove: async () => void plugin.removed++ };
   });
-  zxing.callback = undefined;
-  zxing.stops = 0;
-  zxing.fail = undefined;
+  jsqr.next = null;
+  jsqr.calls = 0;
 });
 
 afterEach(() => {
@@ -101,10 +92,15 @@ describe('the device scanner', () => {
 describe('the browser scanner', () => {
   let stopped: number;
   let asked: MediaStreamConstraints | undefined;
+  let frame: ((now: number, meta: { presentationTime: number }) => void) | undefined;
+  let cancelled: number;
 
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     stopped = 0;
     asked = undefined;
+    frame = undefined;
+    cancelled = 0;
     const stream = { getTracks: () => [{ stop: () => void stopped++ }] };
     vi.stubGlobal('navigator', {
       ...navigator,
@@ -117,35 +113,156 @@ describe('the browser scanner', () => {
     });
     HTMLMediaElement.prototype.pause = vi.fn();
     HTMLMediaElement.prototype.play = vi.fn().mockResolvedValue(undefined);
+    // jsdom has no media streams.
+    Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
+      configurable: true,
+      get: () => null,
+      set: () => undefined,
+    });
+    vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(640);
+    vi.spyOn(HTMLVideoElement.prototype, 'videoHeight', 'get').mockReturnValue(480);
+    HTMLVideoElement.prototype.requestVideoFrameCallback = vi.fn((cb) => {
+      frame = cb as typeof frame;
+      return 1;
+    });
+    HTMLVideoElement.prototype.cancelVideoFrameCallback = vi.fn(() => void cancelled++);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      drawImage: () => undefined,
+      getImageData: (_x: number, _y: number, w: number, h: number) => ({
+        data: new Uint8ClampedArray(w * h * 4),
+      }),
+    } as unknown as CanvasRenderingContext2D);
   });
 
-  it('reads the back camera into the view, drops what it reads while paused, and lets the camera go', async () => {
-    const view = document.createElement('div');
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** The camera delivers a frame that shows `code` (null: none), presented at `at` (now when absent). */
+  async function present(code: string | null, at = performance.now()): Promise<void> {
+    detector.next = code;
+    jsqr.next = code;
+    frame?.(at, { presentationTime: at });
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  const detector = { next: null as string | null, formats: [] as string[] };
+
+  it.each<[string, () => void]>([
+    ['jsQR', () => undefined],
+    [
+      "the browser's BarcodeDetector",
+      () =>
+        vi.stubGlobal(
+          'BarcodeDetector',
+          class {
+            static getSupportedFormats = async () => ['qr_code', 'ean_13'];
+            constructor(options: { formats: string[] }) {
+              detector.formats = options.formats;
+            }
+            async detect() {
+              return detector.next === null ? [] : [{ rawValue: detector.next }];
+            }
+          },
+        ),
+    ],
+  ])(
+    'with %s reads each new frame of the back camera, never one from before the last resume',
+    async (_n, install) => {
+      install();
+      const view = document.createElement('div');
+      const scans: (string | undefined)[] = [];
+      const session = await new BrowserQrScanner().start(view, (t) => scans.push(t));
+      expect(asked).toEqual({ audio: false, video: { facingMode: { ideal: 'environment' } } });
+      expect(view.querySelector('video')).not.toBeNull();
+
+      await present('QR1.abc');
+      await vi.advanceTimersByTimeAsync(READ_INTERVAL_MS);
+      await present(null);
+      await vi.advanceTimersByTimeAsync(READ_INTERVAL_MS);
+      // A code that is not text.
+      await present('');
+      expect(scans).toEqual(['QR1.abc', undefined]);
+
+      await session.pause();
+      await vi.advanceTimersByTimeAsync(READ_INTERVAL_MS);
+      const frozenAt = performance.now();
+      await present('while paused', frozenAt);
+      await vi.advanceTimersByTimeAsync(1000);
+      await session.resume();
+      // The picture frozen at the pause, presented again, is not read.
+      await present('frozen', frozenAt);
+      await vi.advanceTimersByTimeAsync(33);
+      await present('after');
+      expect(scans).toEqual(['QR1.abc', undefined, 'after']);
+      // A frame that comes too soon is read once its time has come.
+      await vi.advanceTimersByTimeAsync(33);
+      await present('soon');
+      expect(scans).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(READ_INTERVAL_MS);
+      expect(scans).toEqual(['QR1.abc', undefined, 'after', 'soon']);
+
+      await session.dispose();
+      expect([stopped, cancelled]).toEqual([1, 1]);
+      expect(view.querySelector('video')).toBeNull();
+      await present('gone');
+      expect(scans).toHaveLength(4);
+    },
+  );
+
+  it('asks the BarcodeDetector for every format it has, and takes jsQR where it reads no QR code', async () => {
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class {
+        static getSupportedFormats = async () => ['ean_13'];
+        async detect() {
+          return [{ rawValue: 'never' }];
+        }
+      },
+    );
     const scans: (string | undefined)[] = [];
-    const session = await new BrowserQrScanner().start(view, (t) => scans.push(t));
-    expect(asked).toEqual({ audio: false, video: { facingMode: { ideal: 'environment' } } });
-    expect(view.querySelector('video')).not.toBeNull();
-
-    zxing.callback!(undefined);
-    zxing.callback!(text('QR1.abc'));
-    zxing.callback!(text(''));
-    await session.pause();
-    zxing.callback!(text('while paused'));
-    await session.resume();
-    zxing.callback!(text('after'));
-    expect(scans).toEqual(['QR1.abc', undefined, 'after']);
-
-    await session.dispose();
-    expect([zxing.stops, stopped]).toEqual([1, 1]);
-    expect(view.querySelector('video')).toBeNull();
-    zxing.callback!(text('gone'));
-    expect(scans).toHaveLength(3);
+    await new BrowserQrScanner().start(document.createElement('div'), (t) => scans.push(t));
+    await present('QRX-P2001-7f3a9c');
+    expect(scans).toEqual(['QRX-P2001-7f3a9c']);
+    expect(jsqr.calls).toBe(1);
   });
 
-  it('lets the camera go when the reader cannot start', async () => {
-    zxing.fail = new Error('no decoder');
+  it('without frame callbacks polls the picture, and after a pause waits for one unlike the frozen one', async () => {
+    HTMLVideoElement.prototype.requestVideoFrameCallback =
+      undefined as unknown as HTMLVideoElement['requestVideoFrameCallback'];
+    let playing = false;
+    HTMLMediaElement.prototype.play = vi.fn(async () => void (playing = true));
+    HTMLMediaElement.prototype.pause = vi.fn(() => void (playing = false));
+    vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockImplementation(() => !playing);
+    // What the camera shows: its grey level stands for the picture.
+    let grey = 10;
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      drawImage: () => undefined,
+      getImageData: (_x: number, _y: number, w: number, h: number) => ({
+        data: new Uint8ClampedArray(w * h * 4).fill(grey),
+      }),
+    } as unknown as CanvasRenderingContext2D);
+    const scans: (string | undefined)[] = [];
+    const session = await new BrowserQrScanner().start(document.createElement('div'), (t) => scans.push(t));
+    jsqr.next = 'QR1.abc';
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scans).toEqual(['QR1.abc']);
+
+    await session.pause();
+    await session.resume();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(scans).toEqual(['QR1.abc']);
+    grey = 20;
+    jsqr.next = 'next';
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scans).toEqual(['QR1.abc', 'next']);
+    await session.dispose();
+  });
+
+  it('lets the camera go when the video does not play', async () => {
+    HTMLMediaElement.prototype.play = vi.fn().mockRejectedValue(new Error('not allowed'));
     const view = document.createElement('div');
-    await expect(new BrowserQrScanner().start(view, () => undefined)).rejects.toThrow('no decoder');
+    await expect(new BrowserQrScanner().start(view, () => undefined)).rejects.toThrow('not allowed');
     expect(stopped).toBe(1);
     expect(view.querySelector('video')).toBeNull();
   });
