@@ -13,7 +13,7 @@ import { textToSpeech } from '../../platform/speech';
 import { urlOpener } from '../../platform/url_opener';
 import { FetchService } from '../../service/fetch_service';
 import { DialogUtil } from '../../util/dialog_util';
-import { LatestCall } from '../../util/latest_call';
+import { LatestAnswer } from '../../util/latest_answer';
 import { toastIfRefused } from '../../util/refusal';
 import { AppBar } from '../../widget/app_bar';
 import { FunctionList } from '../../widget/function_list';
@@ -76,7 +76,7 @@ export function PassengerCheckPage({ arguments: trip }: { arguments: RoutineForD
   const [tts] = useState(textToSpeech);
   const latest = useRef(lists);
   const mounted = useRef(true);
-  const loads = useRef(new LatestCall()).current;
+  const loads = useRef(new LatestAnswer()).current;
 
   const commit = (next: Lists) => {
     latest.current = next;
@@ -84,7 +84,7 @@ export function PassengerCheckPage({ arguments: trip }: { arguments: RoutineForD
   };
 
   const _loadData = async () => {
-    const ticket = loads.begin();
+    const ticket = loads.next();
     const passengers =
       (
         await Api.instance.fetchPassengerHistory(
@@ -97,7 +97,7 @@ export function PassengerCheckPage({ arguments: trip }: { arguments: RoutineForD
       (await Api.instance.fetchMessageForDriver(trip.routineId ?? '', trip.busId ?? '')).data ?? [];
     const stations =
       (await Api.instance.fetchPassengerStation(passengers.map((p) => p.passengerName ?? ''))).data ?? [];
-    if (!ticket.isLatest()) return;
+    if (!ticket()) return;
     // A reload shows everyone again, whatever station the drop-down still shows.
     const sorted = sortPassengers(passengers);
     commit({
