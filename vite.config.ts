@@ -222,7 +222,8 @@ export default defineConfig(({ mode }) => {
       proxy: {
         // The stand-in service answers the operator's paths and the vendor stand-ins on one loopback port.
         '/api': `http://127.0.0.1:${servicePort}`,
-        '/dev-vendor': `http://127.0.0.1:${servicePort}`,
+        // Kept Host: an object-storage upload is signed over the host the page sent it to, this server's.
+        '/dev-vendor': { target: `http://127.0.0.1:${servicePort}`, changeOrigin: false },
       },
     },
     preview: { host: '127.0.0.1' },
