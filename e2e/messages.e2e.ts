@@ -291,6 +291,7 @@ describe.each(platforms)('the ride code on %s', (platform) => {
       return { size, data: Array.from(context.getImageData(0, 0, size, size).data) };
     });
     const decoded = jsQR(Uint8ClampedArray.from(pixels.data), pixels.size, pixels.size);
-    expect(decoded?.data).toBe('7005');
+    const profile = a.standIn.fixture.orders.ownPassengers.find((p) => p.dataJson.includes('张晓雯'));
+    expect(decoded?.data).toBe(profile?.id);
   });
 });
