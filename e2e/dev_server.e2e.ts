@@ -72,6 +72,13 @@ describe('the app under `npm start`', () => {
 
   it('changes the picture through the dev server: the signed upload is stored and shown', async () => {
     expect(appUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    // What it printed up to the address: the two servers' lines, no warning to puzzle over.
+    const printed = output.slice(0, output.indexOf(appUrl) + appUrl.length);
+    expect(printed.split('\n').filter((l) => l.trim() !== '')).toEqual([
+      expect.stringMatching(/^Stand-in service listening on http:\/\/127\.0\.0\.1:\d+\/api$/),
+      expect.stringMatching(/^ {2}Stand-in service: http:\/\/127\.0\.0\.1:\d+\/api$/),
+      `  Open the app at:  ${appUrl}`,
+    ]);
     const origin = new URL(appUrl).origin;
     const browser = await sharedBrowser();
     context = await browser.newContext({
