@@ -1,7 +1,6 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { fixtureWith } from '../dev/service/fixture';
@@ -11,6 +10,7 @@ import {
   fakeCameraArgs,
   launchBrowser,
   openApp,
+  readQrImage,
   routesBecome,
   signedInStorage,
   writeQrY4m,
@@ -51,23 +51,6 @@ async function openSignedIn(options: Partial<Parameters<typeof openApp>[0]> = {}
   return app;
 }
 
-/** The text of the ride code the page shows. */
-async function readRideCode(page: Page): Promise<string | undefined> {
-  const code = top(page).getByRole('img', { name: '乘车码' });
-  await code.waitFor();
-  const pixels = await code.evaluate(async (img: HTMLImageElement) => {
-    await img.decode();
-    const size = 400;
-    const canvas = document.createElement('canvas');
-    canvas.width = size;
-    canvas.height = size;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(img, 0, 0, size, size);
-    return { size, data: Array.from(context.getImageData(0, 0, size, size).data) };
-  });
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.size, pixels.size)?.data;
-}
-
 /**
  * The account for trying the app by hand (13800000000), already signed in: the parent of 王一诺 and of
  * 周雨桐, and the driver of their buses.
@@ -91,7 +74,7 @@ describe('a pupil boards by the ride code the parent shows', () => {
     await push(parent.page, '/busQrcode');
     await top(parent.page).getByRole('button', { name: '王一诺' }).click();
     await routesBecome(parent.page, ['/home', '/busQrcode', '/createQrCode']);
-    const text = await readRideCode(parent.page);
+    const text = await readQrImage(top(parent.page).getByRole('img', { name: '乘车码' }));
     expect(text).toBeTruthy();
     await parent.close();
 
