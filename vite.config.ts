@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { defineConfig, loadEnv, minify, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy, productionSettingsProblems } from './src/build_policy';
-import { PLAYER_WORKER_BUILD, splitPlayerBuild } from './src/platform/animation/player_split';
+import { contentSecurityPolicy, productionSettingsProblems } from './src/build_policy.ts';
+import { PLAYER_WORKER_BUILD, splitPlayerBuild } from './src/platform/animation/player_split.ts';
 
 // Development and test values live in dev/env; a production build takes every setting from the environment.
 const envDir = 'dev/env';
@@ -213,7 +213,9 @@ export default defineConfig(({ mode }) => {
       outDir: env.BUILD_OUT_DIR ?? 'dist',
       emptyOutDir: true,
       sourcemap: mode !== 'production',
-      chunkSizeWarningLimit: 2000,
+      // The largest chunk shipped on purpose is the QR scanner's decoder (ZXing, about 480 kB minified),
+      // which loads only when the scanner opens: a chunk above this limit is weight nobody meant to add.
+      chunkSizeWarningLimit: 600,
     },
     server: {
       host: '127.0.0.1',
@@ -222,7 +224,8 @@ export default defineConfig(({ mode }) => {
       proxy: {
         // The stand-in service answers the operator's paths and the vendor stand-ins on one loopback port.
         '/api': `http://127.0.0.1:${servicePort}`,
-        '/dev-vendor': `http://127.0.0.1:${servicePort}`,
+        // Kept Host: an object-storage upload is signed over the host the page sent it to, this server's.
+        '/dev-vendor': { target: `http://127.0.0.1:${servicePort}`, changeOrigin: false },
       },
     },
     preview: { host: '127.0.0.1' },

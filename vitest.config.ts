@@ -30,7 +30,7 @@ export default defineConfig({
           environment: 'jsdom',
           // The REST call tables run here too, over the browser's transport.
           include: ['src/**/*.test.tsx', 'src/api/api*.test.ts'],
-          setupFiles: ['src/test/setup_dom.ts'],
+          setupFiles: ['src/test/setup_dom.ts', 'src/test/antd_global_style.ts'],
           // The screen tests drive whole pages in jsdom: on a busy machine 5 s was sometimes too short
           // for a test that passes in one.
           testTimeout: 15_000,

@@ -1,9 +1,8 @@
 import path from 'node:path';
-import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { envelope } from '../dev/service/types';
-import { eventually, openApp, routesBecome, signedInStorage, type OpenedApp } from './support';
+import { eventually, openApp, readQrImage, routesBecome, signedInStorage, type OpenedApp } from './support';
 
 // The feedback conversations, the notice inbox and the ride code, as the signed-in sample user (id 1)
 // sees them against the stand-in, on both platforms' builds.
@@ -356,20 +355,8 @@ describe.each(platforms)('the ride code on %s', (platform) => {
     );
     await top(page).getByRole('button', { name: '张晓雯' }).click();
     await routesBecome(page, ['/home', '/busQrcode', '/createQrCode']);
-    const code = top(page).getByRole('img', { name: '乘车码' });
-    await code.waitFor();
-
-    const pixels = await code.evaluate(async (img: HTMLImageElement) => {
-      await img.decode();
-      const size = 400;
-      const canvas = document.createElement('canvas');
-      canvas.width = size;
-      canvas.height = size;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(img, 0, 0, size, size);
-      return { size, data: Array.from(context.getImageData(0, 0, size, size).data) };
-    });
-    const decoded = jsQR(Uint8ClampedArray.from(pixels.data), pixels.size, pixels.size);
-    expect(decoded?.data).toBe('7005');
+    const decoded = await readQrImage(top(page).getByRole('img', { name: '乘车码' }));
+    const profile = a.standIn.fixture.orders.ownPassengers.find((p) => p.dataJson.includes('张晓雯'));
+    expect(decoded).toBe(profile?.id);
   });
 });

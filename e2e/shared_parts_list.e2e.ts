@@ -25,7 +25,13 @@ beforeAll(async () => {
     base: './',
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      // One test page, never shipped: its entry holds React's development build (the tests run with
+      // NODE_ENV=test) with antd-mobile's list parts, about 700 kB.
+      chunkSizeWarningLimit: 1000,
+    },
   });
   server = await startStandIn({ staticDir: outDir });
 });

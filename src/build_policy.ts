@@ -2,7 +2,7 @@
 // the app): the production checks, and the Content-Security-Policy the page ships with.
 
 import { createHash } from 'node:crypto';
-import { LINK_CATCHER_SOURCE } from './widget/link_catcher';
+import { LINK_CATCHER_SOURCE } from './widget/link_catcher.ts';
 
 type Env = Readonly<Record<string, string | undefined>>;
 

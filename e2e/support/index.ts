@@ -11,3 +11,4 @@ export {
   waitForText,
 } from './helpers';
 export { distDirOf, E2E_PLATFORMS, type E2ePlatform } from './paths';
+export { readQrImage } from './qr_image';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SAMPLE_ACCESS_TOKEN } from '../../dev/service/fixture';
+import { schoolPupil } from '../../dev/service/fixtures/driver';
 import { ordersData } from '../../dev/service/routes/orders';
 import { FormatError } from '../errors/format_error';
 import { OrderDomain } from '../model/domain/order_domain';
@@ -167,8 +168,9 @@ const calls: CallCase[] = [
       const passengers = data as OwnPassenger[];
       expect(passengers[0]).toBeInstanceOf(OwnPassenger);
       expect(passengers.map((p) => [p.id, (JSON.parse(p.dataJson!) as { name: string }).name])).toEqual([
-        ['7001', '张子涵'],
-        ['7005', '张晓雯'],
+        // A profile's id is the passenger's ride code, the text the roll call knows the pupil by.
+        [schoolPupil('7001').code, '张子涵'],
+        [expect.stringMatching(/^QR1\./), '张晓雯'],
       ]);
     },
   },
