@@ -213,9 +213,10 @@ export default defineConfig(({ mode }) => {
       outDir: env.BUILD_OUT_DIR ?? 'dist',
       emptyOutDir: true,
       sourcemap: mode !== 'production',
-      // The largest chunk shipped on purpose is the QR scanner's decoder (ZXing, about 480 kB minified),
-      // which loads only when the scanner opens: a chunk above this limit is weight nobody meant to add.
-      chunkSizeWarningLimit: 600,
+      // The largest chunk shipped on purpose is the QR scanner's decoders (jsQR and ZXing, about 585 kB
+      // minified), which load only when the scanner opens: a chunk above this limit is weight nobody
+      // meant to add.
+      chunkSizeWarningLimit: 650,
     },
     server: {
       host: '127.0.0.1',
