@@ -1,10 +1,15 @@
 import {
+  AztecCodeReader,
   BarcodeFormat,
   BinaryBitmap,
+  DataMatrixReader,
   DecodeHintType,
   HybridBinarizer,
-  MultiFormatReader,
+  MicroQRCodeReader,
+  MultiFormatOneDReader,
+  PDF417Reader,
   RGBLuminanceSource,
+  type Reader,
 } from '@zxing/library';
 import jsQR from 'jsqr';
 import type { QrScanner, QrScannerSession } from './types';
@@ -48,15 +53,37 @@ async function nativeReader(): Promise<FrameReader | undefined> {
   };
 }
 
-const OTHER_FORMATS = Object.values(BarcodeFormat).filter(
-  (f): f is BarcodeFormat => typeof f === 'number' && f !== BarcodeFormat.QR_CODE,
-);
+// The formats besides QR, one ZXing reader a family, each tried in turn here: ZXing's own
+// multi-format reader warns on the console for every frame without a code (its readers' "not found"
+// is not the exception it expects). RSS Expanded stays out: ZXing warns that it is not ready.
+const ONE_D_FORMATS: readonly BarcodeFormat[] = [
+  BarcodeFormat.UPC_A,
+  BarcodeFormat.UPC_E,
+  BarcodeFormat.EAN_13,
+  BarcodeFormat.EAN_8,
+  BarcodeFormat.CODABAR,
+  BarcodeFormat.CODE_39,
+  BarcodeFormat.CODE_93,
+  BarcodeFormat.CODE_128,
+  BarcodeFormat.ITF,
+  BarcodeFormat.RSS_14,
+];
+
+function otherReaders(): Reader[] {
+  const oneD = new Map<DecodeHintType, unknown>([[DecodeHintType.POSSIBLE_FORMATS, ONE_D_FORMATS]]);
+  return [
+    new MultiFormatOneDReader(oneD),
+    new DataMatrixReader(),
+    new AztecCodeReader(),
+    new PDF417Reader(),
+    new MicroQRCodeReader(),
+  ];
+}
 
 function scriptReader(): FrameReader {
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
-  const others = new MultiFormatReader();
-  others.setHints(new Map<DecodeHintType, unknown>([[DecodeHintType.POSSIBLE_FORMATS, OTHER_FORMATS]]));
+  const others = otherReaders();
   return async (video) => {
     if (!context || video.videoWidth === 0 || video.videoHeight === 0) return null;
     const scale = Math.min(1, READ_SIDE / Math.max(video.videoWidth, video.videoHeight));
@@ -72,13 +99,17 @@ function scriptReader(): FrameReader {
     for (let i = 0; i < luma.length; i++) {
       luma[i] = (data[i * 4]! * 299 + data[i * 4 + 1]! * 587 + data[i * 4 + 2]! * 114) / 1000;
     }
-    try {
-      const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luma, width, height)));
-      return others.decodeWithState(bitmap).getText();
-    } catch {
-      // ZXing throws when a frame holds no code.
-      return null;
+    const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luma, width, height)));
+    for (const reader of others) {
+      try {
+        return reader.decode(bitmap).getText();
+      } catch {
+        // ZXing throws when a frame holds no code of its family.
+      } finally {
+        reader.reset();
+      }
     }
+    return null;
   };
 }
 

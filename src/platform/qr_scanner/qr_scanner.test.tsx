@@ -259,6 +259,19 @@ describe('the browser scanner', () => {
     await session.dispose();
   });
 
+  it("reads frames without a code quietly: ZXing's readers warn nothing on the console", async () => {
+    const warned = vi.spyOn(console, 'warn');
+    const scans: (string | undefined)[] = [];
+    await new BrowserQrScanner().start(document.createElement('div'), (t) => scans.push(t));
+    for (let i = 0; i < 3; i++) {
+      await present(null);
+      await vi.advanceTimersByTimeAsync(READ_INTERVAL_MS);
+    }
+    expect(scans).toEqual([]);
+    expect(jsqr.calls).toBe(3);
+    expect(warned).not.toHaveBeenCalled();
+  });
+
   it('lets the camera go when the video does not play', async () => {
     HTMLMediaElement.prototype.play = vi.fn().mockRejectedValue(new Error('not allowed'));
     const view = document.createElement('div');
