@@ -10,7 +10,7 @@ import { AppBar, BACK_LABEL } from './app_bar';
 import { BottomSelectorModel, showBottomSelector } from './bottom_selector';
 import { ANNOUNCE_KEEP_MS, announce, installLiveRegions, liveRegionText } from './live_region';
 import { openModalLayerCount } from './modal_focus';
-import { showOverlay } from './overlay';
+import { showOverlay, type OverlayProps } from './overlay';
 import { backDispatcher } from './navigator/back_dispatcher';
 import { AppTabBar } from './tab_bar';
 import {
@@ -397,20 +397,22 @@ describe('pictures', () => {
 });
 
 describe('the focus a sheet starts with', () => {
-  it('is its current choice when it shows one', async () => {
-    void showOverlay(
-      () => (
-        <div role="dialog" aria-label="消息通知">
-          <button type="button" role="radio" aria-checked={false}>
-            开启
-          </button>
-          <button type="button" role="radio" aria-checked>
-            关闭
-          </button>
-        </div>
-      ),
-      { label: '消息通知', boxed: true },
+  // Takes the overlay's props as an antd sheet does, so none of them reach a DOM element.
+  function ChoiceBox(_props: OverlayProps) {
+    return (
+      <div role="dialog" aria-label="消息通知">
+        <button type="button" role="radio" aria-checked={false}>
+          开启
+        </button>
+        <button type="button" role="radio" aria-checked>
+          关闭
+        </button>
+      </div>
     );
+  }
+
+  it('is its current choice when it shows one', async () => {
+    void showOverlay(() => <ChoiceBox />, { label: '消息通知', boxed: true });
     await waitFor(() => expect(document.activeElement).toHaveTextContent('关闭'));
   });
 });

@@ -227,7 +227,7 @@ describe('MyNoticePage', () => {
       expect(titles()).toEqual([]);
 
       recover();
-      await act(async () => tap());
+      await tap();
       await waitFor(() => expect(titles()).toEqual(shown));
       await act(async () => new Promise((r) => setTimeout(r, 20)));
       expect(toasts.entries).toEqual(shownFirst());
