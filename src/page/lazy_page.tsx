@@ -8,6 +8,7 @@ import {
   type ComponentType,
 } from 'react';
 import { NetworkConnectError } from '../errors/network_connect_error';
+import { retriedLoad } from '../util/retried_load';
 import { handleLoaderError } from '../widget/error_rule';
 import { useRoute, useRouteRemoval } from '../widget/navigator/navigator';
 import { CenteredSpinner } from '../widget/spinner';
@@ -51,18 +52,8 @@ export function lazyPage<P extends object>(
   route?: string,
 ): ComponentType<P> {
   let Loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const once = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (page) => (Loaded = page),
-      (e: unknown) => {
-        // A failed load (a chunk that could not be fetched) is tried again at the next push.
-        loading = undefined;
-        throw e;
-      },
-    );
-    return loading;
-  };
+  // A failed load (a chunk that could not be fetched) is tried again at the next push.
+  const once = retriedLoad(() => load().then((page) => (Loaded = page)));
   loaders.push(once);
   if (route !== undefined) byRoute.set(route, once);
   listenForInput();

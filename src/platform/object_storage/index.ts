@@ -8,6 +8,7 @@ import type {
   UploadRequest,
   UploadResultListener,
 } from './types';
+import { retriedLoad } from '../../util/retried_load';
 
 export * from './types';
 
@@ -24,11 +25,9 @@ export function setObjectStorage(storage: ObjectStorage): void {
 }
 
 class LazyObjectStorage implements ObjectStorage {
-  private inner: Promise<ObjectStorage> | undefined;
-  private get(): Promise<ObjectStorage> {
-    this.inner ??= import('./browser').then((m) => new m.CosSdkObjectStorage());
-    return this.inner;
-  }
+  private readonly get = retriedLoad<ObjectStorage>(() =>
+    import('./browser').then((m) => new m.CosSdkObjectStorage()),
+  );
   async initWithSessionCredential(provider: SessionCredentialProvider) {
     return (await this.get()).initWithSessionCredential(provider);
   }

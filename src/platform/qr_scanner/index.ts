@@ -1,4 +1,5 @@
 import { isNative } from '../device';
+import { retriedLoad } from '../../util/retried_load';
 import type { QrScanner, QrScannerSession } from './types';
 
 export * from './types';
@@ -6,12 +7,13 @@ export { MemoryQrScanner } from './memory';
 
 /** Loads the camera code (ZXing or the ML Kit plugin) only when a scanner first opens. */
 class LazyQrScanner implements QrScanner {
-  private inner: Promise<QrScanner> | undefined;
-  async start(view: HTMLElement, onScan: (text: string | undefined) => void): Promise<QrScannerSession> {
-    this.inner ??= isNative()
+  private readonly inner = retriedLoad<QrScanner>(() =>
+    isNative()
       ? import('./capacitor').then((m) => new m.CapacitorQrScanner())
-      : import('./browser').then((m) => new m.BrowserQrScanner());
-    return (await this.inner).start(view, onScan);
+      : import('./browser').then((m) => new m.BrowserQrScanner()),
+  );
+  async start(view: HTMLElement, onScan: (text: string | undefined) => void): Promise<QrScannerSession> {
+    return (await this.inner()).start(view, onScan);
   }
 }
 
