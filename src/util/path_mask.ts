@@ -1,12 +1,14 @@
 // The one rule for showing a request's path outside the request itself (log lines, errors, crash
 // reports): no query, no fragment, no user info, and the segments that carry a phone number, an SMS
-// code, the device's coordinates or its push token replaced by "***".
+// code, the device's coordinates, its push token or what the user typed into the search replaced by
+// "***".
 
 const MASKS: ReadonlyArray<readonly [RegExp, string]> = [
   [/(\/admin\/mobile)\/[^/]+\/[^/]+$/, '$1/***/***'],
   [/(\/admin\/mobile)\/[^/]+$/, '$1/***'],
   [/(\/bus\/realtime\/near\/routine)\/[^/]+\/[^/]+$/, '$1/***/***'],
   [/(\/bus\/app\/registerIos)\/[^/]+$/, '$1/***'],
+  [/(\/bus\/app\/home\/search)\/[^/]+$/, '$1/***'],
 ];
 
 function isAbsoluteUrl(path: string): boolean {

@@ -14,7 +14,8 @@ import { CapacitorCrashReporter } from './capacitor';
 import { reportError, setCrashReporter, type CrashReporter } from './index';
 
 // The real browser reporter, started with an endpoint, over the app's own requests (XHR, as in the web
-// view): the event it would send carries no phone number, SMS code, coordinates or push token.
+// view): the event it would send carries no phone number, SMS code, coordinates, push token or text
+// typed into the search.
 
 const PHONE = '13912345678';
 const CODE = '864213';
@@ -22,6 +23,7 @@ const LNG = '120.30917';
 const LAT = '31.90844';
 const DEVICE_TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 const DEVICE_ID = 'android-id-5c0ffee1d2';
+const SEARCHED = '赵俊杰家';
 const DSN = 'https://0123456789abcdef0123456789abcdef@crash.example.com/42';
 
 interface SentEvent {
@@ -105,6 +107,7 @@ describe('crash reports', () => {
       await api.verifySmsCode(PHONE, CODE).catch(() => undefined);
       await api.fetchRealTimePositionRoutineQuery(Number(LNG), Number(LAT));
       await api.registerIos(DEVICE_TOKEN).catch(() => undefined);
+      await api.homeSeach(SEARCHED);
       await api.agentEvent(
         new AgentEvent({ routeId: 'r1', routeName: '/home', eventKey: 'ROUTE_IN', deviceId: DEVICE_ID }),
       );
@@ -114,7 +117,17 @@ describe('crash reports', () => {
       const event = await reportOne();
       expect(event.exception?.values?.[0]?.value).toBe('boom');
       const text = JSON.stringify(event);
-      for (const secret of [PHONE, CODE, LNG, LAT, DEVICE_TOKEN, DEVICE_ID, 'SMS@', 'mobile=', 'code=']) {
+      const secrets = [
+        PHONE,
+        CODE,
+        LNG,
+        LAT,
+        DEVICE_TOKEN,
+        DEVICE_ID,
+        SEARCHED,
+        encodeURIComponent(SEARCHED),
+      ];
+      for (const secret of [...secrets, 'SMS@', 'mobile=', 'code=']) {
         expect(text).not.toContain(secret);
       }
       const crumbs = event.breadcrumbs ?? [];
@@ -127,6 +140,7 @@ describe('crash reports', () => {
         { method: 'DELETE', url: `${base}/admin/mobile/***/***`, status_code: expect.any(Number) },
         { method: 'GET', url: `${base}/bus/realtime/near/routine/***/***`, status_code: 200 },
         { method: 'GET', url: `${base}/bus/app/registerIos/***`, status_code: expect.any(Number) },
+        { method: 'GET', url: `${base}/bus/app/home/search/***`, status_code: 200 },
         { method: 'POST', url: `${base}/bus/app/agent`, status_code: 200 },
       ]);
     },
