@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Fixture } from '../dev/service/fixture';
 import { envelope } from '../dev/service/types';
@@ -8,6 +8,7 @@ import {
   readBox,
   routesBecome,
   signedInStorage,
+  tapWhenSettled,
   type OpenAppOptions,
   type OpenedApp,
 } from './support';
@@ -37,20 +38,6 @@ function routes(page: Page): Promise<string[]> {
 
 async function push(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => void (window as unknown as Hooks).__norvane.push(n), name);
-}
-
-/** Taps once every ancestor is opaque and takes pointer events (dialogs and sheets animate in). */
-async function tapWhenSettled(page: Page, target: Locator): Promise<void> {
-  await target.waitFor();
-  const handle = await target.elementHandle();
-  await page.waitForFunction((el) => {
-    for (let e: Element | null = el; e; e = e.parentElement) {
-      const s = getComputedStyle(e);
-      if (s.pointerEvents === 'none' || s.opacity !== '1') return false;
-    }
-    return true;
-  }, handle);
-  await target.click();
 }
 
 const dialogButton = (page: Page, testId: string) => page.getByTestId(testId).last();

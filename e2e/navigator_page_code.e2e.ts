@@ -1,7 +1,7 @@
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, routesBecome, signedInStorage, type OpenedApp } from './support';
+import { openApp, routesBecome, signedInStorage, tapWhenSettled, type OpenedApp } from './support';
 import { repoRoot } from './support/paths';
 
 // A page whose code has not come yet when the network goes: the browser build fetches each page's
@@ -99,20 +99,6 @@ async function appWithout(marker: string) {
   });
   await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
   return { a: app, online: () => (offline = false) };
-}
-
-/** Clicks once the target and its layers have finished fading in. */
-async function tapWhenSettled(page: Page, target: Locator): Promise<void> {
-  await target.waitFor();
-  const handle = await target.elementHandle();
-  await page.waitForFunction((el) => {
-    for (let e: Element | null = el; e; e = e.parentElement) {
-      const s = getComputedStyle(e);
-      if (s.pointerEvents === 'none' || s.opacity !== '1') return false;
-    }
-    return true;
-  }, handle);
-  await target.click();
 }
 
 describe('a part of a page whose code cannot be fetched at first', () => {

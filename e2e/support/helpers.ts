@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { SAMPLE_ACCESS_TOKEN, SAMPLE_REFRESH_TOKEN } from '../../dev/service/fixture';
 
 // Small things browser tests keep needing.
@@ -65,4 +65,18 @@ export async function routesBecome(page: Page, expected: string[], timeoutMs?: n
     expected,
     timeoutMs === undefined ? undefined : { timeout: timeoutMs },
   );
+}
+
+/** Taps once every ancestor is opaque and takes pointer events (dialogs and sheets animate in). */
+export async function tapWhenSettled(page: Page, target: Locator): Promise<void> {
+  await target.waitFor();
+  const handle = await target.elementHandle();
+  await page.waitForFunction((el) => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.pointerEvents === 'none' || s.opacity !== '1') return false;
+    }
+    return true;
+  }, handle);
+  await target.click();
 }

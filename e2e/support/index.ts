@@ -8,6 +8,7 @@ export {
   readBox,
   routesBecome,
   signedInStorage,
+  tapWhenSettled,
   waitForText,
 } from './helpers';
 export { distDirOf, E2E_PLATFORMS, type E2ePlatform } from './paths';
