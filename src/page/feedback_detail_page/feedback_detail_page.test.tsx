@@ -7,7 +7,7 @@ import { User } from '../../model/entity/user';
 import { ModelsProvider, type AppModels } from '../../model/view_model/providers';
 import { MemoryCrashReporter, setCrashReporter } from '../../platform/crash';
 import { MemoryHttpTransport, type MemoryHandler } from '../../platform/http/memory';
-import { MemoryImagePicker, setImagePicker } from '../../platform/image_picker';
+import { MemoryImagePicker, setImagePicker, UnreadableImageError } from '../../platform/image_picker';
 import { createTestDb, type TestDb } from '../../test/sqlite_db';
 import { DateTime } from '../../util/date_time';
 import { DbUtil } from '../../util/db_util';
@@ -344,6 +344,18 @@ describe('FeedbackDetailPage', () => {
     type('还在');
     fireEvent.click(screen.getByTestId('feedback-send'));
     await waitFor(() => expect(screen.getByTestId('message-item')).toHaveAttribute('data-sent', 'true'));
+  });
+
+  it('a file that gives no picture says "发送失败", sends nothing and is no crash', async () => {
+    setImagePicker({ pickImage: () => Promise.reject(new UnreadableImageError('undecodable')) });
+    await openPage(await signedIn());
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    fireEvent.click(screen.getByRole('button', { name: '图片' }));
+
+    await waitFor(() => expect(liveRegionText('assertive')).toBe('发送失败'));
+    expect(screen.queryAllByTestId('message-item')).toHaveLength(0);
+    expect(posts()).toEqual([]);
+    expect(crash.captured).toEqual([]);
   });
 
   it('the system back closes the open panel and keeps the page; the next back leaves it', async () => {
