@@ -84,6 +84,10 @@ function byCreateTime(a: Feedback, b: Feedback): number {
   return at === bt ? 0 : at < bt ? -1 : 1;
 }
 
+// Two openings of a chat may hold the same replies (one left during a slow answer, one opened again):
+// each checks the stored replies only once the other's store has finished, or both would store them.
+let replyStore: Promise<void> = Promise.resolve();
+
 export class FeedbackConversation extends ChangeNotifier {
   /** Oldest first; replaced (never changed in place) on every change. */
   messages: readonly FeedbackViewModel[] = [];
@@ -196,18 +200,32 @@ export class FeedbackConversation extends ChangeNotifier {
     const replies = (result.data ?? []).map(
       (domain) => new Feedback({ ...Feedback.fromDomain(domain), userId: user.id }),
     );
-    const found = await this._newReplies(user, replies);
-    const identified = found.identified;
-    // A reply that cannot be shown is not stored either.
-    const shown = found.fresh.flatMap((reply) => {
-      const message = messageOf(reply);
-      return message === undefined ? [] : [{ reply, message }];
-    });
-    const fresh = shown.map((s) => s.reply);
-    const messages = shown.map((s) => s.message);
-    if (fresh.length > 0 || identified.length > 0) {
-      // Not awaited, and a failure is not reported: the replies are on screen either way.
-      this.deps.dao.insertInTx([...identified, ...fresh]).catch(() => undefined);
+    const previous = replyStore;
+    let stored!: () => void;
+    replyStore = new Promise<void>((resolve) => (stored = resolve));
+    let fresh: Feedback[] = [];
+    let messages: FeedbackViewModel[] = [];
+    try {
+      await previous;
+      const found = await this._newReplies(user, replies);
+      const identified = found.identified;
+      // A reply that cannot be shown is not stored either.
+      const shown = found.fresh.flatMap((reply) => {
+        const message = messageOf(reply);
+        return message === undefined ? [] : [{ reply, message }];
+      });
+      fresh = shown.map((s) => s.reply);
+      messages = shown.map((s) => s.message);
+      if (fresh.length > 0 || identified.length > 0) {
+        // Not awaited, and a failure is not reported: the replies are on screen either way.
+        this.deps.dao
+          .insertInTx([...identified, ...fresh])
+          .catch(() => undefined)
+          .finally(stored);
+      } else stored();
+    } catch (error) {
+      stored();
+      throw error;
     }
     for (const reply of fresh) this.storedHere.add(storedKey(reply));
     if (messages.length === 0) return;
