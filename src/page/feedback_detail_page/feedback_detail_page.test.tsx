@@ -346,8 +346,11 @@ describe('FeedbackDetailPage', () => {
     await waitFor(() => expect(screen.getByTestId('message-item')).toHaveAttribute('data-sent', 'true'));
   });
 
-  it('a file that gives no picture says "发送失败", sends nothing and is no crash', async () => {
-    setImagePicker({ pickImage: () => Promise.reject(new UnreadableImageError('undecodable')) });
+  it.each([
+    ['a file that gives no picture, no fault of the app', new UnreadableImageError('undecodable'), 0],
+    ['a failing picker, which is reported', new Error('The camera gave no picture'), 1],
+  ])('%s: says "发送失败" and sends nothing', async (_case, error, reported) => {
+    setImagePicker({ pickImage: () => Promise.reject(error) });
     await openPage(await signedIn());
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
     fireEvent.click(screen.getByRole('button', { name: '图片' }));
@@ -355,7 +358,7 @@ describe('FeedbackDetailPage', () => {
     await waitFor(() => expect(liveRegionText('assertive')).toBe('发送失败'));
     expect(screen.queryAllByTestId('message-item')).toHaveLength(0);
     expect(posts()).toEqual([]);
-    expect(crash.captured).toEqual([]);
+    expect(crash.captured).toHaveLength(reported);
   });
 
   it('the system back closes the open panel and keeps the page; the next back leaves it', async () => {

@@ -3,7 +3,7 @@ import { TextArea } from 'antd-mobile';
 import { Api } from '../../api/api';
 import { FeedbackDao } from '../../dao/feedback_dao';
 import { useAppModels, useModel } from '../../model/view_model/providers';
-import { unawaited } from '../../platform/crash';
+import { reportError, unawaited } from '../../platform/crash';
 import { imagePicker, UnreadableImageError, type ImageSource } from '../../platform/image_picker';
 import { DI } from '../../util/di';
 import { AppBar } from '../../widget/app_bar';
@@ -53,8 +53,8 @@ export function FeedbackDetailPage({ arguments: type }: { arguments: string }) {
     try {
       picked = await imagePicker().pickImage({ source, quality: 50, preferRearCamera: true });
     } catch (error) {
-      // A file that gives no picture is the user's to know about, not a fault of the app.
-      if (!(error instanceof UnreadableImageError)) throw error;
+      // A file that gives no picture is the user's to know about; anything else is ours too.
+      if (!(error instanceof UnreadableImageError)) reportError(error);
       showErrorToast(NOT_SENT_LABEL);
       return;
     }
