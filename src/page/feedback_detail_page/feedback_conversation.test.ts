@@ -185,6 +185,54 @@ describe.each(engines)('a feedback conversation over %s', (engine) => {
       ]);
     });
 
+    it('stores a reply once when a page closed during a slow answer and the reopened one get it together', async () => {
+      replies = [replyJson('您好，已收到', '2026-12-01T09:00:00')];
+      const answer = deferred<void>();
+      const slow = { fetchLastReply: async () => (await answer.promise, deps().fetchLastReply('suggest')) };
+      const left = open(slow).load();
+      const reopened = open(slow).load();
+      answer.resolve();
+      await Promise.all([left, reopened]);
+      await vi.waitFor(async () => expect(await rows()).not.toEqual([]));
+      // Queued behind every store either opening issued.
+      await DbUtil.selectList('t_feedback', '1 = 1', []);
+
+      expect(await rows()).toEqual([['您好，已收到', 1]]);
+      expect(contents(await opened())).toEqual(['您好，已收到']);
+    });
+
+    it.each([
+      ['with an id', {}],
+      ['without an id', { id: undefined }],
+    ])(
+      'shows a reply %s that another opening stored after this one read its history, once',
+      async (_case, fields) => {
+        replies = [replyJson('您好，已收到', '2026-12-01T09:00:00', fields)];
+        const answer = deferred<void>();
+        const asked = deferred<void>();
+        const reopened = open({
+          fetchLastReply: async () => {
+            asked.resolve();
+            await answer.promise;
+            return deps().fetchLastReply('suggest');
+          },
+        });
+        const loading = reopened.load();
+        await asked.promise;
+        // The page left during a slow answer got its own first and stored the reply.
+        await opened();
+        await vi.waitFor(async () => expect(await rows()).toHaveLength(1));
+        answer.resolve();
+        await loading;
+
+        expect(contents(reopened)).toEqual(['您好，已收到']);
+        await reopened.loadLocalMore();
+        expect(contents(reopened)).toEqual(['您好，已收到']);
+        expect(contents(await opened())).toEqual(['您好，已收到']);
+        expect(await rows()).toEqual([['您好，已收到', 1]]);
+      },
+    );
+
     it('keeps every one of identical replies sent within one second, by their ids, once', async () => {
       replies = Array.from({ length: 14 }, (_, i) =>
         replyJson('您好，您的反馈已收到', `2026-12-01T09:00:0${Math.floor(i / 5)}`, { id: `a${i}` }),

@@ -84,6 +84,14 @@ function byCreateTime(a: Feedback, b: Feedback): number {
   return at === bt ? 0 : at < bt ? -1 : 1;
 }
 
+// Two openings of a chat may hold the same replies (one left during a slow answer, one opened again):
+// each checks the stored replies only once the other's store has finished, or both would store them.
+let replyStore: Promise<void> = Promise.resolve();
+// The replies openings have stored, by key, numbered in the order their stores were issued: an opening
+// shows those stored after it read its history (the late answer of a page left meanwhile) itself.
+const storedReplies = new Map<string, number>();
+let storeCount = 0;
+
 export class FeedbackConversation extends ChangeNotifier {
   /** Oldest first; replaced (never changed in place) on every change. */
   messages: readonly FeedbackViewModel[] = [];
@@ -101,6 +109,8 @@ export class FeedbackConversation extends ChangeNotifier {
   // History pages are put in front one after the other, in the order they were asked for.
   private historyQueue: Promise<unknown> = Promise.resolve();
 
+  /** How many reply stores had been issued when page 1 of the history was read. */
+  private historyFrom: number | undefined;
   private _user: ConversationUser | undefined;
   private _userReady: Promise<ConversationUser> | undefined;
 
@@ -168,6 +178,8 @@ export class FeedbackConversation extends ChangeNotifier {
 
   private async _loadLocal(page: number): Promise<void> {
     const user = await this._me();
+    // Stores issued before the read are in what it reads: the queries run in the order issued.
+    if (page === 1) this.historyFrom ??= storeCount;
     const rows = await this.deps.dao.selectByType(this.type, user.id, page);
     // Rows stored while the page is open (sent messages, replies) move the older pages down; a row
     // that is on screen already is not shown a second time.
@@ -196,18 +208,33 @@ export class FeedbackConversation extends ChangeNotifier {
     const replies = (result.data ?? []).map(
       (domain) => new Feedback({ ...Feedback.fromDomain(domain), userId: user.id }),
     );
-    const found = await this._newReplies(user, replies);
-    const identified = found.identified;
-    // A reply that cannot be shown is not stored either.
-    const shown = found.fresh.flatMap((reply) => {
-      const message = messageOf(reply);
-      return message === undefined ? [] : [{ reply, message }];
-    });
-    const fresh = shown.map((s) => s.reply);
-    const messages = shown.map((s) => s.message);
-    if (fresh.length > 0 || identified.length > 0) {
-      // Not awaited, and a failure is not reported: the replies are on screen either way.
-      this.deps.dao.insertInTx([...identified, ...fresh]).catch(() => undefined);
+    const previous = replyStore;
+    let stored!: () => void;
+    replyStore = new Promise<void>((resolve) => (stored = resolve));
+    let fresh: Feedback[] = [];
+    let messages: FeedbackViewModel[] = [];
+    try {
+      await previous;
+      const found = await this._newReplies(user, replies);
+      // A reply that cannot be shown is not stored either.
+      const shown = found.shown.flatMap((reply) => {
+        const message = messageOf(reply);
+        return message === undefined ? [] : [{ reply, message }];
+      });
+      fresh = shown.flatMap((s) => (s.reply.id === undefined ? [s.reply] : []));
+      messages = shown.map((s) => s.message);
+      for (const s of shown) if (s.reply.id !== undefined) this.shownRows.add(s.reply.id);
+      for (const reply of fresh) storedReplies.set(storedKey(reply), ++storeCount);
+      if (fresh.length > 0 || found.identified.length > 0) {
+        // Not awaited, and a failure is not reported: the replies are on screen either way.
+        this.deps.dao
+          .insertInTx([...found.identified, ...fresh])
+          .catch(() => undefined)
+          .finally(stored);
+      } else stored();
+    } catch (error) {
+      stored();
+      throw error;
     }
     for (const reply of fresh) this.storedHere.add(storedKey(reply));
     if (messages.length === 0) return;
@@ -216,14 +243,16 @@ export class FeedbackConversation extends ChangeNotifier {
   }
 
   /**
-   * The replies not stored yet, and the rows stored without an id that turned out to be one of the
-   * replies, now with the service's id (written over the same row). When the stored rows cannot be
-   * read, the replies not on screen count as new.
+   * The replies to show, in the order received: those not stored yet (without a row id), and those
+   * stored already but not on screen, as their rows (another opening of the chat, left during a slow
+   * answer, may have stored them after this one read its history). Also the rows stored without an id
+   * that turned out to be one of the replies, now with the service's id (written over the same row).
+   * When the stored rows cannot be read, the replies not on screen count as new.
    */
   private async _newReplies(
     user: ConversationUser,
     replies: readonly Feedback[],
-  ): Promise<{ fresh: Feedback[]; identified: Feedback[] }> {
+  ): Promise<{ shown: Feedback[]; identified: Feedback[] }> {
     const ids = [...new Set(replies.flatMap((r) => (r.serverId === undefined ? [] : [r.serverId])))];
     let stored: Feedback[] = [];
     try {
@@ -231,29 +260,49 @@ export class FeedbackConversation extends ChangeNotifier {
     } catch (error) {
       reportError(error);
     }
-    const known = new Set<string>();
-    for (const m of [...stored, ...this.messages]) if (m.serverId !== undefined) known.add(m.serverId);
+    const onScreen = new Set<string>();
+    for (const m of this.messages) if (m.serverId !== undefined) onScreen.add(m.serverId);
+    const byId = new Map<string, Feedback>();
     const withoutId = new Map<string, Feedback[]>();
     for (const row of stored) {
-      if (row.serverId !== undefined) continue;
+      if (row.serverId !== undefined) {
+        byId.set(row.serverId, row);
+        continue;
+      }
       const key = contentKey(row);
       withoutId.set(key, [...(withoutId.get(key) ?? []), row]);
     }
-    const fresh: Feedback[] = [];
+    // Stored by another opening after this one read its history, and so not on screen.
+    const hidden = (row: Feedback) =>
+      (row.id === undefined || !this.shownRows.has(row.id)) &&
+      (storedReplies.get(storedKey(row)) ?? 0) > (this.historyFrom ?? Number.POSITIVE_INFINITY);
+    const shown: Feedback[] = [];
     const identified: Feedback[] = [];
     for (const reply of replies) {
       const same = withoutId.get(contentKey(reply));
       if (reply.serverId === undefined) {
-        if (same?.shift() === undefined) fresh.push(reply);
+        const row = same?.shift();
+        if (row === undefined) shown.push(reply);
+        else if (hidden(row)) shown.push(row);
         continue;
       }
-      if (known.has(reply.serverId)) continue;
-      known.add(reply.serverId);
-      const row = same?.shift();
-      if (row === undefined) fresh.push(reply);
-      else identified.push(new Feedback({ ...row, serverId: reply.serverId }));
+      if (onScreen.has(reply.serverId)) continue;
+      onScreen.add(reply.serverId);
+      const row = byId.get(reply.serverId);
+      if (row !== undefined) {
+        if (hidden(row)) shown.push(row);
+        continue;
+      }
+      const earlier = same?.shift();
+      if (earlier === undefined) {
+        shown.push(reply);
+        continue;
+      }
+      const named = new Feedback({ ...earlier, serverId: reply.serverId });
+      identified.push(named);
+      if (hidden(earlier)) shown.push(named);
     }
-    return { fresh, identified };
+    return { shown, identified };
   }
 
   /** A typed message, exactly as typed; nothing for an empty input or before the user is known. */

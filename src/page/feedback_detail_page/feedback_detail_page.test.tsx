@@ -7,7 +7,7 @@ import { User } from '../../model/entity/user';
 import { ModelsProvider, type AppModels } from '../../model/view_model/providers';
 import { MemoryCrashReporter, setCrashReporter } from '../../platform/crash';
 import { MemoryHttpTransport, type MemoryHandler } from '../../platform/http/memory';
-import { MemoryImagePicker, setImagePicker } from '../../platform/image_picker';
+import { MemoryImagePicker, setImagePicker, UnreadableImageError } from '../../platform/image_picker';
 import { createTestDb, type TestDb } from '../../test/sqlite_db';
 import { DateTime } from '../../util/date_time';
 import { DbUtil } from '../../util/db_util';
@@ -344,6 +344,21 @@ describe('FeedbackDetailPage', () => {
     type('还在');
     fireEvent.click(screen.getByTestId('feedback-send'));
     await waitFor(() => expect(screen.getByTestId('message-item')).toHaveAttribute('data-sent', 'true'));
+  });
+
+  it.each([
+    ['a file that gives no picture, no fault of the app', new UnreadableImageError('undecodable'), 0],
+    ['a failing picker, which is reported', new Error('The camera gave no picture'), 1],
+  ])('%s: says "发送失败" and sends nothing', async (_case, error, reported) => {
+    setImagePicker({ pickImage: () => Promise.reject(error) });
+    await openPage(await signedIn());
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    fireEvent.click(screen.getByRole('button', { name: '图片' }));
+
+    await waitFor(() => expect(liveRegionText('assertive')).toBe('发送失败'));
+    expect(screen.queryAllByTestId('message-item')).toHaveLength(0);
+    expect(posts()).toEqual([]);
+    expect(crash.captured).toHaveLength(reported);
   });
 
   it('the system back closes the open panel and keeps the page; the next back leaves it', async () => {

@@ -3,14 +3,16 @@ import { TextArea } from 'antd-mobile';
 import { Api } from '../../api/api';
 import { FeedbackDao } from '../../dao/feedback_dao';
 import { useAppModels, useModel } from '../../model/view_model/providers';
-import { unawaited } from '../../platform/crash';
-import { imagePicker, type ImageSource } from '../../platform/image_picker';
+import { reportError, unawaited } from '../../platform/crash';
+import { imagePicker, UnreadableImageError, type ImageSource } from '../../platform/image_picker';
 import { DI } from '../../util/di';
 import { AppBar } from '../../widget/app_bar';
 import { LoadingWidget } from '../../widget/loading_widget';
+import { showErrorToast } from '../../widget/toast';
 import { useWillPop } from '../../widget/navigator/navigator';
 import { chatUser } from './chat_user';
 import { FeedbackConversation } from './feedback_conversation';
+import { NOT_SENT_LABEL } from './message_item';
 import { MessageList } from './message_list';
 import { SendMoreAction, SendMoreMenu } from './send_more_menu';
 import './feedback_detail_page.css';
@@ -47,7 +49,15 @@ export function FeedbackDetailPage({ arguments: type }: { arguments: string }) {
   );
 
   const _onSelectImage = async (source: ImageSource) => {
-    const picked = await imagePicker().pickImage({ source, quality: 50, preferRearCamera: true });
+    let picked;
+    try {
+      picked = await imagePicker().pickImage({ source, quality: 50, preferRearCamera: true });
+    } catch (error) {
+      // A file that gives no picture is the user's to know about; anything else is ours too.
+      if (!(error instanceof UnreadableImageError)) reportError(error);
+      showErrorToast(NOT_SENT_LABEL);
+      return;
+    }
     if (!picked) return;
     conversation.sendImage(picked.bytes);
   };

@@ -32,7 +32,7 @@ vi.mock('../../widget/date_picker', () => ({
 }));
 
 const OK = { json: { code: 0, msg: 'ok', data: true } };
-type Route = (request: TransportRequest) => MemoryReply | undefined;
+type Route = (request: TransportRequest) => MemoryReply | Promise<MemoryReply> | undefined;
 
 let platform: MemoryPlatform;
 let models: AppModels;
@@ -322,6 +322,20 @@ describe('the profile page', () => {
     await tap('user-info-save');
     await waitFor(() => expect(platform.toasts.texts).toEqual(['身份证号格式不正确']));
     expect(routes(nav)).toEqual(['/home', '/userInfo']);
+  });
+
+  it('a save answered after "修改密码" was opened leaves the password page open', async () => {
+    let answer!: () => void;
+    const answered = new Promise<MemoryReply>((resolve) => (answer = () => resolve(OK)));
+    await setUp({ override: (r) => (path(r) === '/admin/userinfo' ? answered : undefined) });
+    const nav = await open('/userInfo');
+    await tap('user-info-save');
+    await tap('user-info-password');
+    await waitFor(() => expect(routes(nav)).toEqual(['/home', '/userInfo', '/updatePassword']));
+    answer();
+    await waitFor(() => expect(platform.toasts.texts).toEqual(['保存成功!']));
+    await settle();
+    expect(routes(nav)).toEqual(['/home', '/userInfo', '/updatePassword']);
   });
 
   it('"修改密码" pushes the password change', async () => {

@@ -13,7 +13,7 @@ import { StringUtil } from '../../util/string_util';
 import { AppBar } from '../../widget/app_bar';
 import { showDatePicker } from '../../widget/date_picker';
 import { LoadingButton } from '../../widget/loading_button';
-import { useNavigator } from '../../widget/navigator/navigator';
+import { useNavigator, useRoute } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { showErrorToast, showToast } from '../../widget/toast';
 import { AccountRow } from './account_row';
@@ -45,6 +45,7 @@ export function UserInfoPage() {
   // From the stored profile: with none stored no chip is chosen, and none is sent.
   const [sex, setSex] = useState<boolean | undefined>(() => globalData.userInfo?.sex ?? undefined);
   const mounted = useMountedRef();
+  const routeId = useRoute()?.id;
 
   // Start-up's read of the profile may have failed: read it now, and show it once it is here.
   const _loadProfile = async () => {
@@ -99,7 +100,8 @@ export function UserInfoPage() {
     });
     if (toastIfRefused(await Api.instance.updateUserDetail(req))) return;
     showToast(SAVE_SUCCESS_TEXT);
-    if (mounted.current) navigator.pop();
+    // "修改密码" may have been opened while the answer came: only this page closes, while on top.
+    if (mounted.current && navigator.routes.at(-1)?.id === routeId) navigator.pop();
   };
 
   const _handleAvatar = async () => {
