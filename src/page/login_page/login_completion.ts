@@ -1,6 +1,5 @@
 import { Api } from '../../api/api';
 import { MissingValueError } from '../../errors/missing_value_error';
-import { UserInfo } from '../../model/entity/user_info';
 import type { Token } from '../../model/entity/token';
 import type { AppModels } from '../../model/view_model/providers';
 import { Platform } from '../../platform/device';
@@ -10,6 +9,7 @@ import { StringUtil } from '../../util/string_util';
 import { withName, type NavigatorState } from '../../widget/navigator/navigator';
 import { showToast } from '../../widget/toast';
 import { homeNoticeReq } from '../home_page/home_notice_req';
+import { emptyProfileDraft } from '../user_info_page/profile_draft';
 
 /**
  * Where the flow stores the client credentials under "login_client": the password sign-in after the
@@ -55,7 +55,11 @@ export async function completeSignIn({
   NetUtil.instance.setToken(accessToken!);
   if (clientStep === 'afterBearer') setting.setSetting('login_client', client);
 
-  globalData.userInfo = (await Api.instance.fetchUserDetail()).data ?? new UserInfo({});
+  // Without a profile in the answer the empty one is a draft: the profile page reads the real one
+  // before "保存" may send it.
+  const detail = await Api.instance.fetchUserDetail();
+  const refused = detail.code !== undefined && detail.code !== 0;
+  globalData.userInfo = (refused ? undefined : detail.data) ?? emptyProfileDraft();
   if (clientStep === 'afterProfile') setting.setSetting('login_client', client);
 
   globalData.menuList = (await Api.instance.fetchMenu()).data ?? [];

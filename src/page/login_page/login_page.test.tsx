@@ -17,6 +17,7 @@ import {
   type RouteFactory,
 } from '../../widget/navigator/navigator';
 import { shippedZh, useShippedTranslations } from '../../widget/widget_test_support';
+import { holdsProfile } from '../user_info_page/profile_draft';
 import { LoginPage } from './login_page';
 import { LoginSelectorPage } from './login_selector_page';
 
@@ -278,6 +279,22 @@ describe('the sign-in completion', () => {
     await press();
     await waitFor(() => expect(platform.toasts.texts).toEqual(['登录成功']));
     expect(models.globalData.menuList).toEqual([]);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/home']);
+  });
+
+  it.each([
+    ['without data', { json: { code: 1, msg: 'no', data: null } }],
+    ['with data', { json: { code: 1, msg: 'no', data: { name: '别人', sex: true } } }],
+  ])('holds an empty draft, not a profile, when the profile read is refused %s', async (_case, reply) => {
+    await setUp({ override: (r) => (path(r) === '/admin/userinfo' ? reply : undefined) });
+    const nav = await openLogin();
+    type('login-username', '13800000000');
+    type('login-password', '123456');
+    await press();
+    await waitFor(() => expect(platform.toasts.texts).toEqual(['登录成功']));
+    // The profile page then reads the profile again before "保存" may send anything.
+    expect(models.globalData.userInfo?.name).toBeUndefined();
+    expect(holdsProfile(models.globalData)).toBe(false);
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/home']);
   });
 

@@ -10,13 +10,16 @@ import { debugPrint } from '../../util/log';
 const drafts = new WeakSet<UserInfo>();
 const loading = new WeakMap<GlobalDataModel, Promise<boolean>>();
 
-/** The profile to edit: the one held, or a new empty draft (which the caller stores in the model). */
-export function profileForEdit(globalData: GlobalDataModel): UserInfo {
-  const held = globalData.userInfo;
-  if (held !== undefined) return held;
+/** An empty profile that stands in for one the service did not send: never saved as the account's. */
+export function emptyProfileDraft(): UserInfo {
   const draft = new UserInfo();
   drafts.add(draft);
   return draft;
+}
+
+/** The profile to edit: the one held, or a new empty draft (which the caller stores in the model). */
+export function profileForEdit(globalData: GlobalDataModel): UserInfo {
+  return globalData.userInfo ?? emptyProfileDraft();
 }
 
 /** True once the app holds the account's profile as the service sent it (edited or not since). */
