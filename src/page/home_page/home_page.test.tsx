@@ -15,6 +15,7 @@ import { DI } from '../../util/di';
 import { Navigator, type RouteFactory } from '../../widget/navigator/navigator';
 import { useShippedTranslations } from '../../widget/widget_test_support';
 import { User } from '../../model/entity/user';
+import { emptyProfileDraft, holdsProfile } from '../user_info_page/profile_draft';
 import { HomePage } from './home_page';
 
 // The home screen against an in-memory service and a real SQLite "sys_menu": the two-stage menus,
@@ -295,6 +296,40 @@ describe('notices and the account', () => {
     expect(models.globalData.isLogin).toBe(true);
     expect(models.globalData.user?.username).toBe('13800000000');
     expect(models.globalData.userInfo).toBeUndefined();
+  });
+
+  it('code 0, the profile refused: no profile is held, so the profile page reads it again', async () => {
+    await setUp((r) =>
+      path(r) === '/admin/user/getInfo'
+        ? ok({ user: { id: 3, username: '13800000000' } })
+        : path(r) === '/admin/userinfo'
+          ? { json: { code: 1, msg: 'no', data: null } }
+          : undefined,
+    );
+    mount();
+    await waitFor(() => expect(sent('GET /admin/userinfo')).toHaveLength(1));
+    await settle();
+    expect(models.globalData.isLogin).toBe(true);
+    expect(models.globalData.userInfo).toBeUndefined();
+  });
+
+  it('code 0: an edit begun on an empty profile meanwhile stays over the profile read', async () => {
+    await setUp((r) =>
+      path(r) === '/admin/user/getInfo'
+        ? ok({ user: { id: 3, username: '13800000000' } })
+        : path(r) === '/admin/userinfo'
+          ? ok({ id: 9, sex: false, name: '王小澄' })
+          : undefined,
+    );
+    const draft = emptyProfileDraft();
+    draft.sex = true;
+    models.globalData.userInfo = draft;
+    mount();
+    await waitFor(() => expect(sent('GET /admin/userinfo')).toHaveLength(1));
+    await settle();
+    expect(models.globalData.userInfo?.name).toBe('王小澄');
+    expect(models.globalData.userInfo?.sex).toBe(true);
+    expect(holdsProfile(models.globalData)).toBe(true);
   });
 
   it('already signed in: no account or profile request', async () => {

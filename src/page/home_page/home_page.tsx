@@ -17,6 +17,7 @@ import { CodeMissingContext, lazyPage } from '../lazy_page';
 import { homeNoticeReq } from './home_notice_req';
 import { HOME_MENU_PARENT, menusOf, PERSONAL_MENU_PARENT } from './menu_groups';
 import { NewsPageCounter, NewsPages } from './news_pages';
+import { takeProfile } from '../user_info_page/profile_draft';
 import { SmartFrame } from './widget/smart_frame';
 import './home_page.css';
 
@@ -135,7 +136,10 @@ export function HomePage() {
       global.isLogin = true;
       global.user = info.data;
     }
-    global.userInfo = (await Api.instance.fetchUserDetail()).data;
+    // A refusal brings no profile; an edit begun on the profile page meanwhile stays over the answer.
+    const detail = await Api.instance.fetchUserDetail();
+    if (detail.data !== undefined && (detail.code === undefined || detail.code === 0))
+      takeProfile(global, detail.data);
   };
 
   const started = useRef(false);

@@ -55,13 +55,18 @@ async function _load(globalData: GlobalDataModel): Promise<boolean> {
   // Signed out meanwhile: the answer belongs to the account that left.
   if (loaded === undefined || !globalData.isLogin) return holdsProfile(globalData);
   if (holdsProfile(globalData)) return true;
+  takeProfile(globalData, loaded);
+  return true;
+}
+
+/** Holds the profile the service sent, with what was edited on a draft meanwhile over it. */
+export function takeProfile(globalData: GlobalDataModel, loaded: UserInfo): void {
   const draft = globalData.userInfo;
-  if (draft !== undefined) {
+  if (draft !== undefined && drafts.has(draft)) {
     if (draft.sex !== undefined) loaded.sex = draft.sex;
     if (draft.birthday !== undefined) loaded.birthday = draft.birthday;
     if (draft.name) loaded.name = draft.name;
     if (draft.idNo) loaded.idNo = draft.idNo;
   }
   globalData.userInfo = loaded;
-  return true;
 }
