@@ -102,7 +102,7 @@ async function appWithout(marker: string) {
 }
 
 describe('a part of a page whose code cannot be fetched at first', () => {
-  it("the roll call's scanner: not opened offline, it opens at the next try", async () => {
+  it("the roll call's scanner: not opened offline, with the offline toast; it opens at the next try", async () => {
     const { a, online } = await appWithout('BarcodeDetector');
     const page = a.page;
     const openScanner = () =>
@@ -115,6 +115,8 @@ describe('a part of a page whose code cannot be fetched at first', () => {
       );
     await openScanner();
     await page.getByText('无法打开相机', { exact: true }).waitFor();
+    // Offline is told as offline, not filed as a fault.
+    await page.getByText(OFFLINE_TOAST).waitFor();
     await page.getByTestId('qr-code-back').click();
     await routesBecome(page, ['/home']);
     await page.getByTestId('qr-code-page').waitFor({ state: 'detached' });

@@ -4,13 +4,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Navigator, rootNavigator, type NavigatorState } from '../widget/navigator/navigator';
 import type { RecordingToastService } from '../widget/toast';
 import { recordToasts, useShippedTranslations } from '../widget/widget_test_support';
-import {
-  CodeMissingContext,
-  isCodeFetchFailure,
-  lazyPage,
-  preloadPagesWhenIdle,
-  preloadRoutePage,
-} from './lazy_page';
+import { isCodeFetchFailure } from '../util/retried_load';
+import { CodeMissingContext, lazyPage, preloadPagesWhenIdle, preloadRoutePage } from './lazy_page';
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };

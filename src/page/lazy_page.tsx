@@ -8,7 +8,7 @@ import {
   type ComponentType,
 } from 'react';
 import { NetworkConnectError } from '../errors/network_connect_error';
-import { retriedLoad } from '../util/retried_load';
+import { isCodeFetchFailure, retriedLoad } from '../util/retried_load';
 import { handleLoaderError } from '../widget/error_rule';
 import { useRoute, useRouteRemoval } from '../widget/navigator/navigator';
 import { CenteredSpinner } from '../widget/spinner';
@@ -21,19 +21,7 @@ import { CenteredSpinner } from '../widget/spinner';
 // before it was loaded) gives the offline toast of the loaders and takes its route off again, so the
 // user stays where the tap was made; the next push fetches it anew.
 
-// What the browsers and the bundler's preloader raise when a page's files cannot be fetched. A page
-// whose code fails as it runs raises its own error, which the route's error boundary shows.
-const FETCH_FAILURES: readonly RegExp[] = [
-  /^Failed to fetch dynamically imported module/, // Chromium, the Android web view
-  /^Importing a module script failed/, // WebKit, the iOS web view
-  /^error loading dynamically imported module/, // Firefox
-  /^Unable to preload CSS for /, // the page's styles
-];
-
-/** Whether a failed load is a page's files that could not be fetched. */
-export function isCodeFetchFailure(error: unknown): boolean {
-  return error instanceof Error && FETCH_FAILURES.some((p) => p.test(error.message));
-}
+// A page whose code fails as it runs raises its own error, which the route's error boundary shows.
 
 /**
  * What a lazy part of a page does when its code cannot be fetched, in place of closing the route that

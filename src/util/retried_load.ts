@@ -12,3 +12,16 @@ export function retriedLoad<T>(load: () => Promise<T>): () => Promise<T> {
     return loading;
   };
 }
+
+// What the browsers and the bundler's preloader raise when a part's files cannot be fetched.
+const FETCH_FAILURES: readonly RegExp[] = [
+  /^Failed to fetch dynamically imported module/, // Chromium, the Android web view
+  /^Importing a module script failed/, // WebKit, the iOS web view
+  /^error loading dynamically imported module/, // Firefox
+  /^Unable to preload CSS for /, // the page's styles
+];
+
+/** Whether a failed load is a part's files that could not be fetched (offline), not a fault. */
+export function isCodeFetchFailure(error: unknown): boolean {
+  return error instanceof Error && FETCH_FAILURES.some((p) => p.test(error.message));
+}

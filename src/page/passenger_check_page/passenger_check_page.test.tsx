@@ -250,6 +250,28 @@ describe('the roll call', { timeout: 20_000 }, () => {
     expect(puts()).toHaveLength(2);
   });
 
+  it.each<[string, Error, boolean]>([
+    [
+      "offline, the decoders' files",
+      new TypeError('Failed to fetch dynamically imported module: http://localhost/assets/browser-x.js'),
+      true,
+    ],
+    ['a camera refused', new Error('NotAllowedError: Permission denied'), false],
+  ])(
+    'a scanner that cannot start (%s) says so, told as offline or filed as a fault',
+    async (_n, error, offline) => {
+      const zh = useShippedTranslations();
+      const camera = new MemoryQrScanner();
+      camera.failStart = error;
+      setQrScanner(camera);
+      await open('5001', { realScanner: true });
+      fireEvent.click(screen.getByTestId('roll-call-scan'));
+      await screen.findByText('无法打开相机');
+      expect(platform.toasts.texts).toEqual(offline ? [zh['IM001']] : []);
+      expect(platform.crash.captured).toHaveLength(offline ? 0 : 1);
+    },
+  );
+
   it.each<[string, string]>([
     ['a pupil to board', '9005'],
     ['a pupil of another line', '9021'],

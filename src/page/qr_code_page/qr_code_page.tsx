@@ -1,6 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
+import { NetworkConnectError } from '../../errors/network_connect_error';
 import { reportError, unawaited } from '../../platform/crash';
 import { qrScanner, type QrScannerSession } from '../../platform/qr_scanner';
+import { isCodeFetchFailure } from '../../util/retried_load';
+import { handleLoaderError } from '../../widget/error_rule';
 import { useNavigator, useRoute } from '../../widget/navigator/navigator';
 import { PageHeading } from '../../widget/page_common';
 import { QrCodePageArg } from './qr_code_page_arg';
@@ -72,7 +75,9 @@ export function QrCodePage({ arguments: arg }: { arguments: QrCodePageArg }) {
     qrScanner()
       .start(element, (text) => unawaited(_onQrCode(text)))
       .then(_onQrViewCreated, (error: unknown) => {
-        reportError(error);
+        // The browser build fetches the decoders with the scanner: offline that is no fault to report.
+        if (!isCodeFetchFailure(error)) reportError(error);
+        else if (!closed.current) handleLoaderError(new NetworkConnectError());
         if (!closed.current) setFailed(true);
       });
     return () => {
