@@ -44,11 +44,17 @@ async function openWithPages(platform: 'android' | 'ios'): Promise<OpenedApp> {
 const routes = (p: Page) => p.evaluate(() => (window as unknown as W).__norvane.routes());
 
 async function openWeb(a: OpenedApp, showAppBar: boolean): Promise<void> {
+  // Taps come once the page has settled, as a person's would: the frame's first link followed within
+  // a few tens of milliseconds of the page opening was at times not followed by Chromium.
+  const settled = a.page.waitForRequest(
+    (r) => r.url().endsWith('/bus/app/agent') && (r.postData() ?? '').includes('"routeName":"/web"'),
+  );
   await a.page.evaluate(
     ([url, bar]) => void (window as unknown as W).__norvane.shared.openWeb(true, url, undefined, bar),
     [`${a.standIn.url}/api/web/t/a`, showAppBar] as const,
   );
   await a.page.frameLocator('[data-testid="web-view"]').getByText('第一页').waitFor();
+  await settled;
 }
 
 async function follow(a: OpenedApp, text: string): Promise<void> {
