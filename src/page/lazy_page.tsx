@@ -21,8 +21,6 @@ import { CenteredSpinner } from '../widget/spinner';
 // before it was loaded) gives the offline toast of the loaders and takes its route off again, so the
 // user stays where the tap was made; the next push fetches it anew.
 
-// A page whose code fails as it runs raises its own error, which the route's error boundary shows.
-
 /**
  * What a lazy part of a page does when its code cannot be fetched, in place of closing the route that
  * holds it: the home page puts its bar back on the tab that was shown.

@@ -1,6 +1,7 @@
 /**
- * Loads a part's code once and keeps it. A load that fails (in the browser build, a file that could
- * not be fetched while offline) is not kept: the next use fetches it anew instead of failing for good.
+ * Loads something once and keeps it: a part's code, the chat's user. A load that fails (in the browser
+ * build, a file that could not be fetched while offline) is not kept: the next use loads it anew
+ * instead of failing for good.
  */
 export function retriedLoad<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;

@@ -1,4 +1,8 @@
-import type { KeyboardEvent } from 'react';
+/** What the key rule reads of a key event: React's and the DOM's both have it. */
+type KeyPress = Pick<
+  KeyboardEvent,
+  'target' | 'currentTarget' | 'key' | 'repeat' | 'altKey' | 'ctrlKey' | 'metaKey' | 'preventDefault'
+>;
 
 // What a screen reader and a keyboard need from parts that cannot be real buttons (a card with a
 // button inside it, a row laid out as a grid): a role, a place in the Tab order, and Enter and Space
@@ -10,7 +14,7 @@ import type { KeyboardEvent } from 'react';
  */
 export function tapKeys(onTap: () => void) {
   return {
-    onKeyDown: (e: KeyboardEvent) => {
+    onKeyDown: (e: KeyPress) => {
       if (e.target !== e.currentTarget || e.altKey || e.ctrlKey || e.metaKey) return;
       if (e.key === 'Enter') {
         e.preventDefault();
@@ -20,7 +24,7 @@ export function tapKeys(onTap: () => void) {
         e.preventDefault();
       }
     },
-    onKeyUp: (e: KeyboardEvent) => {
+    onKeyUp: (e: KeyPress) => {
       if (e.target !== e.currentTarget || e.altKey || e.ctrlKey || e.metaKey) return;
       if (e.key === ' ') {
         e.preventDefault();
@@ -72,43 +76,32 @@ export const CLEAR_BUTTONS_CLASS = 'clear-buttons';
 export function clearButtons(root: HTMLElement | null): (() => void) | undefined {
   if (!root) return undefined;
   root.classList.add(CLEAR_BUTTONS_CLASS);
+  const keyed = new WeakMap<HTMLElement, ReturnType<typeof tapKeys>>();
   const name = () => {
     for (const button of root.querySelectorAll<HTMLElement>(CLEAR_BUTTON)) {
       if (button.getAttribute('role') === 'button') continue;
       button.setAttribute('role', 'button');
       button.tabIndex = 0;
+      const keys = tapKeys(() => {
+        // Focus first: the button goes with the text, and the focus would go with it.
+        button.parentElement?.querySelector('input')?.focus();
+        button.click();
+      });
+      button.addEventListener('keydown', keys.onKeyDown);
+      button.addEventListener('keyup', keys.onKeyUp);
+      keyed.set(button, keys);
     }
   };
   name();
   const observer = new MutationObserver(name);
   observer.observe(root, { childList: true, subtree: true });
-  const press = (button: HTMLElement) => {
-    // Focus first: the button goes with the text, and the focus would go with it.
-    button.parentElement?.querySelector('input')?.focus();
-    button.click();
-  };
-  const keyTarget = (e: globalThis.KeyboardEvent) => {
-    const target = e.target as HTMLElement;
-    if (!target.matches(CLEAR_BUTTON) || e.altKey || e.ctrlKey || e.metaKey) return null;
-    return target;
-  };
-  const onKeyDown = (e: globalThis.KeyboardEvent) => {
-    const button = keyTarget(e);
-    if (!button || (e.key !== 'Enter' && e.key !== ' ')) return;
-    e.preventDefault();
-    if (e.key === 'Enter' && !e.repeat) press(button);
-  };
-  const onKeyUp = (e: globalThis.KeyboardEvent) => {
-    const button = keyTarget(e);
-    if (!button || e.key !== ' ') return;
-    e.preventDefault();
-    press(button);
-  };
-  root.addEventListener('keydown', onKeyDown);
-  root.addEventListener('keyup', onKeyUp);
   return () => {
     observer.disconnect();
-    root.removeEventListener('keydown', onKeyDown);
-    root.removeEventListener('keyup', onKeyUp);
+    for (const button of root.querySelectorAll<HTMLElement>(CLEAR_BUTTON)) {
+      const keys = keyed.get(button);
+      if (!keys) continue;
+      button.removeEventListener('keydown', keys.onKeyDown);
+      button.removeEventListener('keyup', keys.onKeyUp);
+    }
   };
 }

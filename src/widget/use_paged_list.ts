@@ -5,10 +5,10 @@ import type { RefreshController } from './refresh_controller';
 import { showToast } from './toast';
 
 // The page side of every paged list, written once: page number (from 1), total (0 until an answer
-// gives one, then the latest answer's) and items. A refresh asks page 1 and replaces the items; a load-more asks the next page
-// and appends, while fewer items are shown than the total (else the toast "没有更多了"). The page number
-// moves on only when a page has loaded; a failed refresh or load ends its indicator and keeps the rows;
-// an answer that a newer refresh has overtaken is dropped.
+// gives one, then the latest answer's) and items. A refresh asks page 1 and replaces the items; a
+// load-more asks the next page and appends, while fewer items are shown than the total (else the toast
+// "没有更多了"). The page number moves on only when a page has loaded; a failed refresh or load ends
+// its indicator and keeps the rows; an answer that a newer refresh has overtaken is dropped.
 
 export const NO_MORE_TEXT = '没有更多了';
 

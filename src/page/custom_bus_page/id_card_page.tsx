@@ -5,7 +5,7 @@ import { bytesToBase64 } from '../../util/base64';
 import { AppBar } from '../../widget/app_bar';
 import { BottomSelectorModel, showBottomSelector } from '../../widget/bottom_selector';
 import { LoadingButton } from '../../widget/loading_button';
-import { useNavigator, useRoute } from '../../widget/navigator/navigator';
+import { useLiveRoute, useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { showErrorToast } from '../../widget/toast';
 import './custom_bus.css';
@@ -37,7 +37,7 @@ interface Picture {
  */
 export function IdCardPage() {
   const navigator = useNavigator();
-  const routeId = useRoute()?.id;
+  const route = useLiveRoute();
   const [picture, setPicture] = useState<Picture | undefined>(undefined);
 
   const _handleSelectImage = async () => {
@@ -72,7 +72,7 @@ export function IdCardPage() {
     const result = await Api.instance.idCardOcr(picture.base64);
     // After Back during a slow answer the page on top is another one (the booking screen, or another
     // rider's ID-card page): the answer belongs to none of them.
-    if (navigator.routes.at(-1)?.id !== routeId) return;
+    if (!route.isTop()) return;
     if (result.code !== undefined && result.code !== 0) {
       showErrorToast(result.msg || REFUSED_TOAST);
       return;

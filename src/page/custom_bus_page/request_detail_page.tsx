@@ -6,7 +6,7 @@ import { share } from '../../platform/share';
 import { toastIfRefused } from '../../util/refusal';
 import { AppBar } from '../../widget/app_bar';
 import { BottomSelectorModel, showBottomSelector } from '../../widget/bottom_selector';
-import { useNavigator, useRoute } from '../../widget/navigator/navigator';
+import { useLiveRoute, useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
 import { AppColors } from '../../widget/theme';
 import type { RequestDetailArgs } from './request_detail_args';
@@ -30,7 +30,7 @@ function MoreIcon() {
 /** "/requestDetail": one route request with its progress, the invitation while it gathers riders, deletion. */
 export function RequestDetailPage({ arguments: args }: { arguments: RequestDetailArgs }) {
   const navigator = useNavigator();
-  const routeId = useRoute()?.id;
+  const route = useLiveRoute();
   const { request, routineTypes } = args;
   const progress = requestProgress(request.status);
 
@@ -50,7 +50,7 @@ export function RequestDetailPage({ arguments: args }: { arguments: RequestDetai
       return;
     }
     // After Back during the answer the page on top is another one: it stays.
-    if (navigator.routes.at(-1)?.id === routeId) navigator.pop();
+    if (route.isTop()) navigator.pop();
   };
 
   return (

@@ -9,6 +9,7 @@ import { reportError } from '../../platform/crash';
 import { bytesToBase64 } from '../../util/base64';
 import { ChangeNotifier } from '../../util/change_notifier';
 import { DateTime } from '../../util/date_time';
+import { retriedLoad } from '../../util/retried_load';
 
 // One feedback conversation as the chat page holds it: the stored history (ten rows a page, shown
 // oldest first), the service's latest replies after it, and the user's new messages with their
@@ -112,7 +113,8 @@ export class FeedbackConversation extends ChangeNotifier {
   /** How many reply stores had been issued when page 1 of the history was read. */
   private historyFrom: number | undefined;
   private _user: ConversationUser | undefined;
-  private _userReady: Promise<ConversationUser> | undefined;
+  /** The user's details, asked for once (again after a failure); history and sending wait for them. */
+  private readonly _me = retriedLoad(() => this.user().then((user) => (this._user = user)));
 
   /** `user` gives the signed-in user's details, which may still be on their way. */
   constructor(
@@ -121,18 +123,6 @@ export class FeedbackConversation extends ChangeNotifier {
     private readonly deps: ConversationDeps,
   ) {
     super();
-  }
-
-  /** The user's details, asked for once (again after a failure); history and sending wait for them. */
-  private _me(): Promise<ConversationUser> {
-    this._userReady ??= this.user().then(
-      (user) => (this._user = user),
-      (error: unknown) => {
-        this._userReady = undefined;
-        throw error;
-      },
-    );
-    return this._userReady;
   }
 
   /** A stable key of a message for the list's rows. */

@@ -3,13 +3,13 @@ import { TextArea } from 'antd-mobile';
 import { Api } from '../../api/api';
 import { FeedbackDao } from '../../dao/feedback_dao';
 import { useAppModels, useModel } from '../../model/view_model/providers';
-import { reportError, unawaited } from '../../platform/crash';
-import { imagePicker, UnreadableImageError, type ImageSource } from '../../platform/image_picker';
+import { unawaited } from '../../platform/crash';
+import type { ImageSource } from '../../platform/image_picker';
 import { DI } from '../../util/di';
 import { AppBar } from '../../widget/app_bar';
 import { LoadingWidget } from '../../widget/loading_widget';
-import { showErrorToast } from '../../widget/toast';
 import { useWillPop } from '../../widget/navigator/navigator';
+import { pickPictureOrSay } from '../../widget/pick_picture';
 import { chatUser } from './chat_user';
 import { FeedbackConversation } from './feedback_conversation';
 import { NOT_SENT_LABEL } from './message_item';
@@ -49,15 +49,7 @@ export function FeedbackDetailPage({ arguments: type }: { arguments: string }) {
   );
 
   const _onSelectImage = async (source: ImageSource) => {
-    let picked;
-    try {
-      picked = await imagePicker().pickImage({ source, quality: 50, preferRearCamera: true });
-    } catch (error) {
-      // A file that gives no picture is the user's to know about; anything else is ours too.
-      if (!(error instanceof UnreadableImageError)) reportError(error);
-      showErrorToast(NOT_SENT_LABEL);
-      return;
-    }
+    const picked = await pickPictureOrSay({ source, quality: 50, preferRearCamera: true }, NOT_SENT_LABEL);
     if (!picked) return;
     conversation.sendImage(picked.bytes);
   };

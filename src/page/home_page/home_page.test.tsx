@@ -282,12 +282,15 @@ describe('notices and the account', () => {
     expect(models.globalData.isLogin).toBe(false);
   });
 
-  it('code 0: signed in with the account, then the profile; a failing profile leaves it unset', async () => {
+  it.each<[string, MemoryReply]>([
+    ['a failing profile', { status: 500, json: { code: 1, msg: 'x' } }],
+    ['a refused profile', { json: { code: 1, msg: 'no', data: null } }],
+  ])('code 0: signed in with the account, then the profile; %s leaves it unset', async (_c, reply) => {
     await setUp((r) =>
       path(r) === '/admin/user/getInfo'
         ? ok({ user: { id: 3, username: '13800000000' } })
         : path(r) === '/admin/userinfo'
-          ? { status: 500, json: { code: 1, msg: 'x' } }
+          ? reply
           : undefined,
     );
     mount();
@@ -295,21 +298,6 @@ describe('notices and the account', () => {
     await settle();
     expect(models.globalData.isLogin).toBe(true);
     expect(models.globalData.user?.username).toBe('13800000000');
-    expect(models.globalData.userInfo).toBeUndefined();
-  });
-
-  it('code 0, the profile refused: no profile is held, so the profile page reads it again', async () => {
-    await setUp((r) =>
-      path(r) === '/admin/user/getInfo'
-        ? ok({ user: { id: 3, username: '13800000000' } })
-        : path(r) === '/admin/userinfo'
-          ? { json: { code: 1, msg: 'no', data: null } }
-          : undefined,
-    );
-    mount();
-    await waitFor(() => expect(sent('GET /admin/userinfo')).toHaveLength(1));
-    await settle();
-    expect(models.globalData.isLogin).toBe(true);
     expect(models.globalData.userInfo).toBeUndefined();
   });
 

@@ -14,10 +14,10 @@ import { useWillPop } from '../../widget/navigator/navigator';
 import { AppTabBar, tabIdOf } from '../../widget/tab_bar';
 import { showToast } from '../../widget/toast';
 import { CodeMissingContext, lazyPage } from '../lazy_page';
+import { takeProfile } from '../user_info_page/profile_draft';
 import { homeNoticeReq } from './home_notice_req';
 import { HOME_MENU_PARENT, menusOf, PERSONAL_MENU_PARENT } from './menu_groups';
 import { NewsPageCounter, NewsPages } from './news_pages';
-import { takeProfile } from '../user_info_page/profile_draft';
 import { SmartFrame } from './widget/smart_frame';
 import './home_page.css';
 

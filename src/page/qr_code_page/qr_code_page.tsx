@@ -4,7 +4,7 @@ import { reportError, unawaited } from '../../platform/crash';
 import { qrScanner, type QrScannerSession } from '../../platform/qr_scanner';
 import { isCodeFetchFailure } from '../../util/retried_load';
 import { handleLoaderError } from '../../widget/error_rule';
-import { useNavigator, useRoute } from '../../widget/navigator/navigator';
+import { useLiveRoute, useNavigator, useRoute } from '../../widget/navigator/navigator';
 import { PageHeading } from '../../widget/page_common';
 import { QrCodePageArg } from './qr_code_page_arg';
 import './qr_code_page.css';
@@ -34,6 +34,7 @@ function useScreenSize(): { width: number; height: number } {
 export function QrCodePage({ arguments: arg }: { arguments: QrCodePageArg }) {
   const navigator = useNavigator();
   const route = useRoute();
+  const { isOnStack } = useLiveRoute();
   const view = useRef<HTMLDivElement>(null);
   const controller = useRef<QrScannerSession | undefined>(undefined);
   const handling = useRef(false);
@@ -42,9 +43,7 @@ export function QrCodePage({ arguments: arg }: { arguments: QrCodePageArg }) {
   const { width, height } = useScreenSize();
   const side = cutOutSize(width, height);
 
-  // Asked of the stack itself: a pop takes effect at once, before this page renders again.
-  const leaving = () =>
-    closed.current || (route !== null && !navigator.routes.some((r) => r.id === route.id));
+  const leaving = () => closed.current || !isOnStack();
 
   const _onQrCode = async (text: string | undefined) => {
     if (text === undefined || handling.current || leaving()) return;

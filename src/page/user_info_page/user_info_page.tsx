@@ -3,8 +3,6 @@ import { Api } from '../../api/api';
 import type { UserInfo } from '../../model/entity/user_info';
 import { UserInfoReq } from '../../model/domain/req/user_info_req';
 import { useAppModels, useGlobalData } from '../../model/view_model/providers';
-import { reportError } from '../../platform/crash';
-import { imagePicker, UnreadableImageError, type PickedImage } from '../../platform/image_picker';
 import { DateTime } from '../../util/date_time';
 import { DateTimeExt } from '../../util/date_util';
 import { DialogUtil } from '../../util/dialog_util';
@@ -13,8 +11,9 @@ import { StringUtil } from '../../util/string_util';
 import { AppBar } from '../../widget/app_bar';
 import { showDatePicker } from '../../widget/date_picker';
 import { LoadingButton } from '../../widget/loading_button';
-import { useNavigator, useRoute } from '../../widget/navigator/navigator';
+import { useLiveRoute, useNavigator } from '../../widget/navigator/navigator';
 import { NullableText } from '../../widget/nullable_text';
+import { pickPictureOrSay } from '../../widget/pick_picture';
 import { showErrorToast, showToast } from '../../widget/toast';
 import { AccountRow } from './account_row';
 import { useMountedRef } from '../../widget/use_mounted_ref';
@@ -45,7 +44,7 @@ export function UserInfoPage() {
   // From the stored profile: with none stored no chip is chosen, and none is sent.
   const [sex, setSex] = useState<boolean | undefined>(() => globalData.userInfo?.sex ?? undefined);
   const mounted = useMountedRef();
-  const routeId = useRoute()?.id;
+  const route = useLiveRoute();
 
   // Start-up's read of the profile may have failed: read it now, and show it once it is here.
   const _loadProfile = async () => {
@@ -101,19 +100,11 @@ export function UserInfoPage() {
     if (toastIfRefused(await Api.instance.updateUserDetail(req))) return;
     showToast(SAVE_SUCCESS_TEXT);
     // "修改密码" may have been opened while the answer came: only this page closes, while on top.
-    if (mounted.current && navigator.routes.at(-1)?.id === routeId) navigator.pop();
+    if (mounted.current && route.isTop()) navigator.pop();
   };
 
   const _handleAvatar = async () => {
-    let picked: PickedImage | null;
-    try {
-      picked = await imagePicker().pickImage({ source: 'gallery', quality: 50 });
-    } catch (error) {
-      // A file that gives no picture is the user's to know about; anything else is ours too.
-      if (!(error instanceof UnreadableImageError)) reportError(error);
-      showErrorToast(AVATAR_UPLOAD_FAILED_TEXT);
-      return;
-    }
+    const picked = await pickPictureOrSay({ source: 'gallery', quality: 50 }, AVATAR_UPLOAD_FAILED_TEXT);
     if (!picked) return;
     if ((await DialogUtil.confirm(AVATAR_CONFIRM_TEXT)) !== true) return;
     if (!mounted.current) return;

@@ -20,7 +20,7 @@ import type { PageRoute, RouteFactory, RouteInfo, RouteSettings } from './types'
 import './navigator.css';
 
 export type * from './types';
-export { useNavigator, useRoute, useRouteRemoval, useWillPop } from './navigator_hooks';
+export { useLiveRoute, useNavigator, useRoute, useRouteRemoval, useWillPop } from './navigator_hooks';
 export { withName, TRANSITION_MS } from './navigator_controller';
 export { rootNavigator } from './root_navigator';
 export { backDispatcher, handleSystemBack } from './back_dispatcher';

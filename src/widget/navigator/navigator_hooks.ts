@@ -36,6 +36,20 @@ export function useWillPop(handler: WillPopHandler | undefined): void {
 }
 
 /**
+ * Where the route that holds this component stands, asked of the stack when asked: a pop or a push
+ * takes effect at once, before the page renders again, so a late answer cannot go by the `RouteInfo`
+ * of the last render. Outside a route the page is never on top, and never off the stack.
+ */
+export function useLiveRoute(): { isTop: () => boolean; isOnStack: () => boolean } {
+  const nav = useContext(NavigatorContext);
+  const routeId = useContext(RouteContext)?.id;
+  return {
+    isTop: () => routeId !== undefined && nav?.routes.at(-1)?.id === routeId,
+    isOnStack: () => routeId === undefined || nav?.routes.some((r) => r.id === routeId) !== false,
+  };
+}
+
+/**
  * Takes the route that holds this component off the stack, for a page that cannot be shown. The
  * returned function answers false, doing nothing, outside a route, for a route already removed and
  * for the only one left.
